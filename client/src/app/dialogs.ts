@@ -1,0 +1,104 @@
+import { makeAutoObservable } from 'mobx';
+import type { Screen } from './screen';
+
+export interface OpenDialog<P = unknown> {
+  readonly id: number;
+  /** The kind names the view that draws it (see `registerDialog`). */
+  readonly kind: string;
+  readonly props: P;
+  readonly screen: Screen | null;
+  /** Whether tapping outside (or the back action) closes it with null. */
+  readonly dismissible: boolean;
+  /** Whether the system back action closes it with null (by default as `dismissible`). */
+  readonly backCloses: boolean;
+  /** "center" for a modal panel, "sheet" for a bottom sheet, "full" for a full-screen view. */
+  readonly placement: 'center' | 'sheet' | 'full';
+  readonly closed: Promise<unknown>;
+}
+
+interface Entry extends OpenDialog {
+  resolve(value: unknown): void;
+}
+
+export interface OpenOptions {
+  dismissible?: boolean;
+  backCloses?: boolean;
+  placement?: OpenDialog['placement'];
+}
+
+let nextId = 1;
+
+/** The open dialogs, as data: the dialog layer draws them, tests read and close them. */
+export class DialogHost {
+  stack: Entry[] = [];
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  open<T = unknown, P = unknown>(
+    screen: Screen | null,
+    kind: string,
+    props: P,
+    options: OpenOptions = {},
+  ): Promise<T | null> {
+    let resolve!: (value: unknown) => void;
+    const closed = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const entry: Entry = {
+      id: nextId++,
+      kind,
+      props,
+      screen,
+      dismissible: options.dismissible ?? true,
+      backCloses: options.backCloses ?? options.dismissible ?? true,
+      placement: options.placement ?? 'center',
+      closed,
+      resolve,
+    };
+    this.stack.push(entry);
+    return closed as Promise<T | null>;
+  }
+
+  /** Closes a dialog with a result. Closing a dialog twice does nothing. */
+  close(dialog: OpenDialog | undefined, result: unknown = null): void {
+    if (!dialog) return;
+    const index = this.stack.findIndex((d) => d.id === dialog.id);
+    if (index < 0) return;
+    const [entry] = this.stack.splice(index, 1);
+    entry.resolve(result);
+  }
+
+  /** Tapping outside: closes with null when the dialog allows it. */
+  dismiss(dialog: OpenDialog): boolean {
+    if (!dialog.dismissible) return false;
+    this.close(dialog, null);
+    return true;
+  }
+
+  /** The topmost dialog, optionally of one screen. */
+  top(screen?: Screen): OpenDialog | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const d = this.stack[i];
+      if (screen === undefined || d.screen === screen) return d;
+    }
+    return undefined;
+  }
+
+  /** The topmost dialog of a kind. */
+  find(kind: string): OpenDialog | undefined {
+    for (let i = this.stack.length - 1; i >= 0; i--) if (this.stack[i].kind === kind) return this.stack[i];
+    return undefined;
+  }
+
+  /** Closes the topmost dialog of a screen. */
+  closeTop(screen: Screen, result: unknown = null): void {
+    this.close(this.top(screen), result);
+  }
+
+  /** Closes every dialog of a screen that went away. */
+  closeAllOf(screen: Screen): void {
+    for (const d of this.stack.filter((e) => e.screen === screen)) this.close(d, null);
+  }
+}

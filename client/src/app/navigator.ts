@@ -1,0 +1,63 @@
+import { makeAutoObservable } from 'mobx';
+import type { Screen } from './screen';
+import type { DialogHost } from './dialogs';
+
+/**
+ * The stack of shown screens. As a rule a screen replaces itself with the next one;
+ * only a few screens open on top and close back.
+ */
+export class Navigator {
+  stack: Screen[] = [];
+
+  constructor(private readonly dialogs: DialogHost) {
+    makeAutoObservable<Navigator, 'dialogs'>(this, { dialogs: false }, { autoBind: true });
+  }
+
+  get top(): Screen | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Shows the first screen of a run. */
+  start(first: Screen): void {
+    for (const s of this.stack) this.retire(s);
+    this.stack = [first];
+  }
+
+  /** Disposes the top screen and puts `next` in its place. */
+  replace(next: Screen): void {
+    const old = this.stack.pop();
+    if (old) this.retire(old);
+    this.stack.push(next);
+  }
+
+  push(next: Screen): void {
+    this.stack.push(next);
+  }
+
+  pop(): void {
+    if (this.stack.length <= 1) return;
+    const old = this.stack.pop();
+    if (old) this.retire(old);
+  }
+
+  /**
+   * The system back action: closes the topmost dialog that allows it (a dialog that does not stays open), else asks the top
+   * screen; a screen without its own rule is popped when something lies under it.
+   */
+  back(): void {
+    const dialog = this.dialogs.top();
+    if (dialog) {
+      if (dialog.backCloses) this.dialogs.close(dialog, null);
+      return;
+    }
+    const top = this.top;
+    if (!top) return;
+    if (top.onBack) void top.onBack();
+    else this.pop();
+  }
+
+  private retire(screen: Screen): void {
+    screen.dispose();
+    this.dialogs.closeAllOf(screen);
+  }
+}

@@ -1,0 +1,30 @@
+import type { Services } from './services';
+
+/**
+ * A screen: a MobX class holding one screen's state and operations. It knows nothing of
+ * React; its view is registered in `views.ts`.
+ */
+export interface Screen {
+  readonly services: Services;
+  /** True while the screen is shown; answers that arrive later are ignored. */
+  mounted: boolean;
+  /** Ends the screen's subscriptions and marks it as gone. */
+  dispose(): void;
+  /** The system back action on this screen; without it the navigator pops. */
+  onBack?(): void | Promise<void>;
+}
+
+/** Collects clean-up functions of a screen and runs them once. */
+export class Disposers {
+  private list: Array<() => void> = [];
+
+  add(fn: () => void): void {
+    this.list.push(fn);
+  }
+
+  run(): void {
+    const list = this.list;
+    this.list = [];
+    for (const fn of list.reverse()) fn();
+  }
+}

@@ -1,0 +1,83 @@
+import { makeAutoObservable } from 'mobx';
+import type { Screen } from './app/screen';
+import { replaceWithRoute, type Services } from './app/services';
+import type { BoxValue } from './box/types';
+import { TextController } from './ui/text';
+import { BadAnswer, loading, runAction } from './zembrax';
+
+/** The sign-in fields, kept between showings until the screen goes away. */
+export const textUserEmail = new TextController();
+export const textPassword = new TextController();
+
+/** The sign-in screen, first of every run. */
+export class Login implements Screen {
+  mounted = true;
+  passwordHidden = true;
+  userNameError = false;
+  passwordError = false;
+
+  constructor(readonly services: Services) {
+    makeAutoObservable(this, { services: false }, { autoBind: true });
+  }
+
+  changeUserName(text: string): void {
+    textUserEmail.set(text);
+    this.userNameError = false;
+  }
+
+  changePassword(text: string): void {
+    textPassword.set(text);
+    this.passwordError = false;
+  }
+
+  togglePasswordHidden(): void {
+    this.passwordHidden = !this.passwordHidden;
+  }
+
+  async functionLogin(): Promise<void> {
+    if (textUserEmail.text === '') this.userNameError = true;
+    if (textPassword.text === '') this.passwordError = true;
+    if (this.userNameError || this.passwordError) return;
+    await runAction(
+      this,
+      'User',
+      [
+        ['email', textUserEmail.text],
+        ['Password', textPassword.text],
+      ],
+      {
+        keepProgress: [200],
+        on: {
+          200: async (answer) => {
+            const user = answer.object<{ objParam1?: unknown }>().objParam1;
+            if (user === null || typeof user !== 'object' || Array.isArray(user)) {
+              throw new BadAnswer('no user record');
+            }
+            const { localStorage, navigation } = this.services.boxes;
+            void navigation.delete('nav');
+            void navigation.delete('currentBranch');
+            void localStorage.put('userDetails', user as BoxValue);
+            void navigation.put('switchOnOff', true);
+            this.navigatorPushReplacement();
+          },
+        },
+        showOther: true,
+      },
+    );
+  }
+
+  /** Leaves for the home screen. */
+  navigatorPushReplacement(): void {
+    loading(this, false);
+    textUserEmail.clear();
+    textPassword.clear();
+    replaceWithRoute(this.services, '/home');
+  }
+
+  /** The back action does nothing here. */
+  onBack(): void {}
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

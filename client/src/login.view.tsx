@@ -1,0 +1,67 @@
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { eye, eyeOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { registerView } from './app/views';
+import { Login, textPassword, textUserEmail } from './login';
+import { TextField } from './ui/fields';
+import './login.css';
+
+export const LoginView = observer(function LoginView({ screen }: { screen: Login }) {
+  return (
+    <IonPage>
+      <IonContent className="login-content">
+        <div className="login-column">
+          <img className="login-logo" src="assets/appLogo/OrvaneLogoV2.png" alt="App logo" width={300} />
+          <TextField
+            testId="login-username"
+            label="Username/ Email"
+            controller={textUserEmail}
+            error={screen.userNameError && 'Empty username'}
+            onChange={screen.changeUserName}
+            autocomplete="username"
+            className="login-field"
+          />
+          <TextField
+            testId="login-password"
+            label="Password"
+            controller={textPassword}
+            type={screen.passwordHidden ? 'password' : 'text'}
+            error={screen.passwordError && 'Empty password'}
+            onChange={screen.changePassword}
+            onSubmit={() => void screen.functionLogin()}
+            enterkeyhint="go"
+            autocomplete="current-password"
+            className="login-field"
+            end={
+              <IonButton
+                fill="clear"
+                aria-label={screen.passwordHidden ? 'Show password' : 'Hide password'}
+                onClick={screen.togglePasswordHidden}
+              >
+                <IonIcon slot="icon-only" icon={screen.passwordHidden ? eye : eyeOutline} />
+              </IonButton>
+            }
+          />
+          <div className="login-register">
+            <span>Not register yet?</span>
+            <IonButton fill="clear" size="small">
+              Register
+            </IonButton>
+          </div>
+          <IonButton fill="clear" size="small">
+            Forgot Password
+          </IonButton>
+          <IonButton className="login-button" onClick={() => void screen.functionLogin()}>
+            Login
+          </IonButton>
+        </div>
+        <footer className="login-footer">
+          <div>Inventory counting for every branch</div>
+          <div>© 2026 The counting service team</div>
+        </footer>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+registerView(Login, LoginView);

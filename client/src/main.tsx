@@ -1,0 +1,71 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
+import { DialogHost } from './app/dialogs';
+import { fetchTransport, MyHttpOverrides } from './app/http';
+import { Navigator } from './app/navigator';
+import { systemClock, type RouteTable, type Services } from './app/services';
+import { reactiveStore } from './app/reactive-box';
+import { openPlatformBoxStore } from './box/platform';
+import { Home } from './homepage/home';
+import { Login } from './login';
+import { isNative, platformConnectivity, platformOrientation } from './platform';
+import { nativeTransport } from './platform/http/native';
+import { platformScanner } from './platform/scanner';
+import './views';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './theme.css';
+
+/** The route table; every start begins at "/login". */
+const routes: RouteTable = {
+  '/login': (services) => new Login(services),
+  '/home': (services) => new Home(services),
+};
+
+async function start(): Promise<void> {
+  // 1. One HTTP client factory for the whole run, before anything else.
+  MyHttpOverrides.install(() => (isNative() ? nativeTransport : fetchTransport));
+  // 2. The user-interface binding.
+  setupIonicReact({ mode: 'md' });
+  // 3. Portrait only.
+  await platformOrientation().lockPortrait();
+  // 4-5. The box store on the app's private folder: "LocalStorage", then "navigation".
+  const boxes = reactiveStore(await openPlatformBoxStore());
+  // 6. The user interface, at "/login".
+  const dialogs = new DialogHost();
+  const services: Services = {
+    boxes,
+    http: MyHttpOverrides.client(),
+    dialogs,
+    navigator: new Navigator(dialogs),
+    connectivity: platformConnectivity(),
+    scanner: platformScanner(),
+    clock: systemClock,
+    routes,
+  };
+  services.navigator.start(routes['/login'](services));
+  createRoot(document.getElementById('root')!).render(<App services={services} />);
+  registerAppShellWorker();
+}
+
+function registerAppShellWorker(): void {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator && !isNative()) {
+    void navigator.serviceWorker.register('sw.js').catch(() => undefined);
+  }
+}
+
+start().catch((error: unknown) => {
+  // Start-up has no recovery: say why the app cannot open, instead of a blank page.
+  const root = document.getElementById('root')!;
+  const box = document.createElement('div');
+  box.className = 'boot-error';
+  box.setAttribute('role', 'alert');
+  box.textContent = `The app cannot start: ${error instanceof Error ? error.message : String(error)}`;
+  root.replaceChildren(box);
+});

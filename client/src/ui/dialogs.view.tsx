@@ -1,0 +1,123 @@
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { registerDialog, type DialogViewProps } from '../app/views';
+import {
+  changeDeactivationReason,
+  confirmDeactivation,
+  DIALOG,
+  type ConfirmProps,
+  type DeactivateProps,
+  type NoticeProps,
+  type StatusProps,
+} from '../zembrax';
+
+export const GREEN = '#2e7d32';
+export const RED = '#c62828';
+
+function LoadingDialog() {
+  return (
+    <div className="loading-panel" data-testid="progress">
+      <IonSpinner name="crescent" />
+      <span>PLEASE WAIT!</span>
+    </div>
+  );
+}
+
+function StatusDialogView({ dialog, close }: DialogViewProps<StatusProps>) {
+  const { icon, message } = dialog.props;
+  return (
+    <div className="dialog-body">
+      {icon && <IonIcon className="dialog-icon" icon={icon.icon} style={{ color: icon.color }} aria-hidden="true" />}
+      <h2 className="dialog-title" data-testid="status-message">
+        {message}
+      </h2>
+      <div className="dialog-actions center">
+        <IonButton style={{ '--background': GREEN }} onClick={() => close(true)}>
+          Ok
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function ConfirmDialogView({ dialog, close }: DialogViewProps<ConfirmProps>) {
+  return (
+    <div className="dialog-body">
+      <h2 className="dialog-title">Confirm?</h2>
+      <p className="dialog-text">{dialog.props.question}</p>
+      <div className="dialog-actions">
+        <IonButton style={{ '--background': GREEN }} onClick={() => close(true)}>
+          Yes
+        </IonButton>
+        <IonButton style={{ '--background': RED }} onClick={() => close(false)}>
+          No
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function NoticeDialogView({ dialog, close }: DialogViewProps<NoticeProps>) {
+  return (
+    <div className="dialog-body">
+      <h2 className="dialog-title">{dialog.props.title}</h2>
+      <p className="dialog-text">{dialog.props.message}</p>
+      <div className="dialog-actions">
+        <IonButton fill="clear" onClick={() => close(true)}>
+          Ok
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+const DeactivateDialogView = observer(function DeactivateDialogView({
+  dialog,
+  host,
+  close,
+}: DialogViewProps<DeactivateProps>) {
+  const { reason, error } = dialog.props;
+  const ref = useRef<HTMLIonTextareaElement>(null);
+  useEffect(() => {
+    const t = setTimeout(() => void ref.current?.setFocus(), 50);
+    return () => clearTimeout(t);
+  }, []);
+  return (
+    <div className="dialog-body">
+      <h2 className="dialog-title">Confirm?</h2>
+      <p className="dialog-text">Deactivate reason</p>
+      <IonTextarea
+        ref={ref}
+        value={reason.text}
+        rows={1}
+        autoGrow
+        maxlength={255}
+        counter
+        placeholder="Input the reason of the deactivation of user account"
+        className={error.value ? 'ion-invalid ion-touched' : undefined}
+        errorText="Please input reason"
+        onIonInput={(e) => changeDeactivationReason(String(e.detail.value ?? ''))}
+        style={{ maxHeight: '7.5em' }}
+      />
+      <div className="dialog-actions">
+        <IonButton
+          style={{ '--background': GREEN }}
+          onClick={() => confirmDeactivation(host)}
+        >
+          Yes
+        </IonButton>
+        <IonButton style={{ '--background': RED }} onClick={() => close(false)}>
+          No
+        </IonButton>
+      </div>
+    </div>
+  );
+});
+
+registerDialog(DIALOG.loading, LoadingDialog);
+registerDialog(DIALOG.status, StatusDialogView);
+registerDialog(DIALOG.confirm, ConfirmDialogView);
+registerDialog(DIALOG.notice, NoticeDialogView);
+registerDialog(DIALOG.notAuthorized, NoticeDialogView);
+registerDialog(DIALOG.deactivate, DeactivateDialogView);
