@@ -25,6 +25,6 @@ export class Disposers {
   run(): void {
     const list = this.list;
     this.list = [];
-    for (const fn of list.reverse()) fn();
+    for (const fn of list.toReversed()) fn();
   }
 }

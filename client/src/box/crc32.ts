@@ -1,0 +1,56 @@
+// CRC-32 of zlib, PNG and Ethernet: reflected polynomial 0xEDB88320, initial value 0xFFFFFFFF,
+// final complement. `TABLE` is the classic 256-entry table; fifteen more tables derived from it
+// let the loop take sixteen bytes per step (slicing-by-16), with the same result.
+
+const POLY = 0xedb88320;
+const SLICES = 16;
+
+/** SLICES tables of 256 entries, one after another; the first is the classic table. */
+const T = new Int32Array(256 * SLICES);
+for (let n = 0; n < 256; n++) {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? POLY ^ (c >>> 1) : c >>> 1;
+  T[n] = c;
+}
+for (let n = 0; n < 256; n++) {
+  let c = T[n]!;
+  for (let k = 1; k < SLICES; k++) {
+    c = T[c & 0xff]! ^ (c >>> 8);
+    T[k * 256 + n] = c;
+  }
+}
+
+/** The 256-entry table of the byte-at-a-time form. */
+export const TABLE: Int32Array = T.subarray(0, 256);
+
+/** The word loop reads four bytes as one little-endian number. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * CRC-32 of `bytes[start, end)`, continuing from `crc` (the result of an earlier call over the
+ * bytes before, or 0 to begin).
+ */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
+  let c = ~crc;
+  let i = start;
+  // Byte steps up to a 4-byte boundary, so that the words below are aligned.
+  while (i < end && ((bytes.byteOffset + i) & 3) !== 0) c = T[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+  const blocks = LITTLE_ENDIAN ? (end - i) >>> 4 : 0;
+  if (blocks > 0) {
+    const w = new Int32Array(bytes.buffer, bytes.byteOffset + i, blocks * 4);
+    for (let j = 0; j < w.length; j += 4) {
+      const a = c ^ w[j]!;
+      const b = w[j + 1]!;
+      const d = w[j + 2]!;
+      const e = w[j + 3]!;
+      c =
+        T[3840 + (a & 0xff)]! ^ T[3584 + ((a >>> 8) & 0xff)]! ^ T[3328 + ((a >>> 16) & 0xff)]! ^ T[3072 + (a >>> 24)]! ^
+        T[2816 + (b & 0xff)]! ^ T[2560 + ((b >>> 8) & 0xff)]! ^ T[2304 + ((b >>> 16) & 0xff)]! ^ T[2048 + (b >>> 24)]! ^
+        T[1792 + (d & 0xff)]! ^ T[1536 + ((d >>> 8) & 0xff)]! ^ T[1280 + ((d >>> 16) & 0xff)]! ^ T[1024 + (d >>> 24)]! ^
+        T[768 + (e & 0xff)]! ^ T[512 + ((e >>> 8) & 0xff)]! ^ T[256 + ((e >>> 16) & 0xff)]! ^ T[e >>> 24]!;
+    }
+    i += blocks * 16;
+  }
+  while (i < end) c = T[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
+}
