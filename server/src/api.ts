@@ -1,0 +1,316 @@
+// Shared pieces of every route: reading form fields, signed-in callers, rights and answers.
+// A route file exports a Fastify plugin and registers its paths with `post`.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Config } from './config';
+import type { Database, DialectName } from './db';
+import type { Mailer } from './mail';
+import { sha256 } from './security';
+
+export interface AppContext {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  config: Config;
+  mailer: Mailer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export const NOT_AUTHORIZED = 'You are not authorized';
+export const NO_DATA = 'No Data';
+
+/** A refusal answered with its status and message; never a fault of the server. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(status: number, message: string): never {
+  throw new Refusal(status, message);
+}
+
+export function badInput(message: string): never {
+  throw new Refusal(400, message);
+}
+
+export interface Answer {
+  status: number;
+  /** A text is sent as plain text; anything else as JSON. */
+  body: unknown;
+}
+
+export const ok = (body: unknown): Answer => ({ status: 200, body });
+export const answer = (status: number, body: unknown): Answer => ({ status, body });
+
+export function send(reply: FastifyReply, status: number, body: unknown): FastifyReply {
+  if (typeof body === 'string') {
+    return reply.code(status).type('text/plain; charset=utf-8').send(body);
+  }
+  return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(body));
+}
+
+interface TextOptions {
+  /** Longest accepted text, in characters. */
+  max?: number;
+  /** Refuse an empty text. */
+  nonEmpty?: boolean;
+  /** Label used in messages; the field name by default. */
+  label?: string;
+}
+
+const DEFAULT_MAX = 255;
+
+/** The form fields of one request, read with their checks. Every value arrives as a text. */
+export class Fields {
+  private readonly body: Record<string, unknown>;
+
+  constructor(body: unknown) {
+    this.body = body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.body, name) && this.body[name] !== undefined;
+  }
+
+  /** A text field that must be present (it may be empty unless `nonEmpty`). */
+  text(name: string, options: TextOptions = {}): string {
+    const value = this.optText(name, options);
+    if (value === undefined) badInput(`Missing field ${options.label ?? name}`);
+    return value;
+  }
+
+  /** A text field that may be absent. */
+  optText(name: string, options: TextOptions = {}): string | undefined {
+    if (!this.has(name)) return undefined;
+    let value = this.body[name];
+    if (typeof value === 'number' || typeof value === 'boolean') value = String(value);
+    const label = options.label ?? name;
+    if (typeof value !== 'string') badInput(`Field ${label} must be a single text`);
+    if (value.length > (options.max ?? DEFAULT_MAX)) badInput(`Field ${label} is too long`);
+    if (options.nonEmpty && value.trim() === '') badInput(`Empty ${label}`);
+    return value;
+  }
+
+  /** A required identifier: a positive whole number written as text. */
+  id(name: string): number {
+    const value = this.text(name, { max: 20 }).trim();
+    return parseId(value) ?? badInput(`Field ${name} must be a whole number`);
+  }
+
+  optId(name: string): number | undefined {
+    const value = this.optText(name, { max: 20 });
+    if (value === undefined || value.trim() === '') return undefined;
+    return parseId(value.trim()) ?? badInput(`Field ${name} must be a whole number`);
+  }
+
+  /** A whole number 0 or above. */
+  count(name: string, max = 1_000_000_000): number {
+    const value = this.text(name, { max: 20 }).trim();
+    if (!/^\d+$/.test(value) || Number(value) > max) badInput(`Field ${name} must be a whole number`);
+    return Number(value);
+  }
+
+  /** A flag sent as "1" or "0". */
+  flag(name: string): 0 | 1 {
+    const value = this.text(name, { max: 5 }).trim();
+    if (value === '1') return 1;
+    if (value === '0') return 0;
+    badInput(`Field ${name} must be 1 or 0`);
+  }
+
+  /** A field holding a JSON document. */
+  json(name: string, max = 1_000_000): unknown {
+    const value = this.text(name, { max });
+    try {
+      return JSON.parse(value);
+    } catch {
+      badInput(`Field ${name} is not valid JSON`);
+    }
+  }
+}
+
+export function parseId(text: string): number | undefined {
+  if (!/^\d{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n > 0 ? n : undefined;
+}
+
+export interface Actor {
+  id: number;
+  type: string;
+  username: string;
+  token: string;
+}
+
+export const isSuper = (actor: Actor): boolean => actor.type === 'Super';
+
+export class Call {
+  readonly fields: Fields;
+  private actorPromise?: Promise<Actor>;
+
+  constructor(
+    readonly req: FastifyRequest,
+    readonly ctx: AppContext,
+  ) {
+    this.fields = new Fields(req.body);
+  }
+
+  get db(): Kysely<Database> {
+    return this.ctx.db;
+  }
+
+  /** The signed-in caller named by the token header; refuses with 401 otherwise. */
+  actor(): Promise<Actor> {
+    this.actorPromise ??= findActor(this.ctx.db, this.req.headers.token);
+    return this.actorPromise;
+  }
+
+  /**
+   * A field that names the signed-in user ("id", "userId", "CreatedByUserId" ...): the caller is
+   * taken from the token, and a field naming somebody else is refused.
+   */
+  async self(name: string, optional = false): Promise<Actor> {
+    const actor = await this.actor();
+    const value = optional ? this.fields.optId(name) : this.fields.id(name);
+    if (value !== undefined && value !== actor.id) badInput('The user does not match the signed-in account');
+    return actor;
+  }
+}
+
+async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
+  if (typeof header !== 'string' || header === '' || header.length > 200) refuse(401, NOT_AUTHORIZED);
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select(['users.id', 'users.type', 'users.username', 'users.status'])
+    .where('tokens.token_hash', '=', sha256(header))
+    .executeTakeFirst();
+  if (!row || row.status !== 1) refuse(401, NOT_AUTHORIZED);
+  return { id: row.id, type: row.type, username: row.username, token: header };
+}
+
+export type Handler = (call: Call) => Promise<Answer>;
+
+/** Registers a POST path of the API. */
+export function post(app: FastifyInstance, path: string, handler: Handler): void {
+  app.post(`/${path}`, async (req, reply) => {
+    const result = await handler(new Call(req, app.ctx));
+    return send(reply, result.status, result.body);
+  });
+}
+
+export type Right = 'add' | 'edit' | 'delete';
+
+export const MENU = {
+  maintenance: 1,
+  branch: 2,
+  company: 3,
+  group: 4,
+  shift: 5,
+  user: 7,
+  object: 8,
+  itemScan: 9,
+} as const;
+
+const RIGHT_COLUMN = { add: 'can_add', edit: 'can_edit', delete: 'can_delete' } as const;
+
+/**
+ * Whether the caller may use a right of a menu: "Super" may do everything; others need an
+ * active access record of the menu with the flag set, in the given branch, or in any branch
+ * when the menu is not kept per branch (companies, groups).
+ */
+export async function can(
+  db: Kysely<Database>,
+  actor: Actor,
+  menuId: number,
+  branchId: number | null,
+  right?: Right,
+): Promise<boolean> {
+  if (isSuper(actor)) return true;
+  let q = db
+    .selectFrom('access_records')
+    .select('id')
+    .where('user_id', '=', actor.id)
+    .where('menu_id', '=', menuId)
+    .where('status', '=', 1);
+  if (branchId !== null) q = q.where('branch_id', '=', branchId);
+  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
+  return (await q.executeTakeFirst()) !== undefined;
+}
+
+const RIGHT_WORD = { add: 'add', edit: 'edit', delete: 'delete' } as const;
+
+export async function requireRight(
+  db: Kysely<Database>,
+  actor: Actor,
+  menuId: number,
+  branchId: number | null,
+  right?: Right,
+): Promise<void> {
+  if (!(await can(db, actor, menuId, branchId, right))) {
+    refuse(202, right ? `You are not allowed to ${RIGHT_WORD[right]} here` : 'You have no access to this menu');
+  }
+}
+
+export function requireType(actor: Actor, ...types: string[]): void {
+  if (!types.includes(actor.type)) refuse(202, 'You are not allowed to do this');
+}
+
+export interface BranchRow {
+  id: number;
+  code: string;
+  name: string;
+  status: number;
+}
+
+/** A branch by its code, refused with 202 when there is none. */
+export async function branchByCode(db: Kysely<Database>, code: string): Promise<BranchRow> {
+  const row = await findBranch(db, code);
+  return row ?? refuse(202, 'Unknown branch');
+}
+
+export async function findBranch(db: Kysely<Database>, code: string): Promise<BranchRow | undefined> {
+  return db
+    .selectFrom('branches')
+    .select(['id', 'code', 'name', 'status'])
+    .where('code', '=', code)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirst();
+}
+
+/** Whether the user belongs to the branch ("Super" belongs to all). */
+export async function inBranch(db: Kysely<Database>, actor: Actor, branchId: number): Promise<boolean> {
+  if (isSuper(actor)) return true;
+  const row = await db
+    .selectFrom('user_branches')
+    .select('id')
+    .where('user_id', '=', actor.id)
+    .where('branch_id', '=', branchId)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function requireInBranch(db: Kysely<Database>, actor: Actor, branchId: number): Promise<void> {
+  if (!(await inBranch(db, actor, branchId))) refuse(202, 'You have no access to this branch');
+}
+
+export const nowIso = (): string => new Date().toISOString();
+
+/** Escapes LIKE wildcards so that a search text matches literally. */
+export function likePattern(text: string): string {
+  return `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A case-blind "contains" test of a text column against a search text. */
+export function contains(column: string, text: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
+}

@@ -1,0 +1,104 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import { openDb, type Db } from './db';
+import { createMailer, type Mailer } from './mail';
+import { Refusal, send, type AppContext } from './api';
+import { routeModules } from './routes';
+
+export const API_PREFIX = '/zembrax/api';
+
+/** Large enough for a bulk upload of tens of thousands of counts. */
+const BODY_LIMIT = 64 * 1024 * 1024;
+
+export interface BuildOptions {
+  /** An open database to use instead of the one the config names (the app then does not close it). */
+  db?: Db;
+  /** Use a private in-memory SQLite database. */
+  memoryDb?: boolean;
+  mailer?: Mailer;
+  /** Fastify's logger option; defaults to the config's level. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface App {
+  app: FastifyInstance;
+  db: Db;
+}
+
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
+  const https =
+    config.tlsCert && config.tlsKey
+      ? { key: readFileSync(config.tlsKey), cert: readFileSync(config.tlsCert) }
+      : undefined;
+  const app = (
+    Fastify({
+      logger: options.logger ?? { level: config.logLevel },
+      bodyLimit: BODY_LIMIT,
+      ...(https ? { https } : {}),
+    }) as unknown as FastifyInstance
+  );
+
+  const db = options.db ?? (await openDb({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, memory: options.memoryDb }));
+  if (!options.db) app.addHook('onClose', async () => db.close());
+
+  const ctx: AppContext = {
+    db: db.db,
+    dialect: db.dialect,
+    config,
+    mailer: options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: join(config.dataDir, 'outbox'), log: app.log }),
+  };
+  app.decorate('ctx', ctx);
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  if (config.corsOrigins.length > 0) {
+    await app.register(cors, { origin: config.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['token', 'content-type'] });
+  }
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (error instanceof Refusal) return send(reply, error.status, error.message);
+    const status = error.statusCode ?? 500;
+    if (status === 429) return send(reply, 429, error.message);
+    if (status >= 400 && status < 500) {
+      // Unreadable bodies, wrong content types, oversized requests: the client's fault.
+      return send(reply, 400, error.message || 'Bad request');
+    }
+    req.log.error({ err: error }, 'request failed');
+    return send(reply, 500, 'Internal server error');
+  });
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) await api.register(mod);
+      api.setNotFoundHandler((_req, reply) => send(reply, 404, 'Not found'));
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await registerClient(app, config.clientDist);
+  return { app, db };
+}
+
+/** The built client at "/", or a page that says how to build it. */
+async function registerClient(app: FastifyInstance, dist: string): Promise<void> {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) {
+    const page =
+      '<!doctype html><meta charset="utf-8"><title>Counting</title>' +
+      '<p>The app is not built yet. Run <code>npm run build</code> at the repository root, then restart the server.</p>';
+    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page));
+    return;
+  }
+  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
+  // Client routes such as /login and /home load the app itself.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && !req.url.startsWith(`${API_PREFIX}/`) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return send(reply, 404, 'Not found');
+  });
+}

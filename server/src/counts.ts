@@ -1,0 +1,269 @@
+// Recording count transactions: the checks against the branch's master data, and the writes.
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from './db';
+import type { TransactionTable, TransactionValueTable } from './db/schema';
+import { badInput, inBranch, nowIso, type Actor } from './api';
+import { sha256 } from './security';
+
+export interface CountInput {
+  branchCode: string;
+  itemCode: string;
+  locationCode: string;
+  /** The quantity as typed on the device. */
+  quantity: string;
+  userShiftId: string;
+  /** The device's local date and time of the count; absent for a count posted at once. */
+  scanDate?: string;
+  /** Custom values: a list of entries with "objectId" and "value" ("placeholder" is ignored). */
+  values: unknown;
+}
+
+/** How strictly a count is checked before it is written. */
+export type CountMode = 'validate' | 'force';
+
+export type CountOutcome =
+  | { kind: 'saved' }
+  | { kind: 'duplicate' }
+  /** The count does not fit the branch's master data: answered 208, or given back by a bulk upload. */
+  | { kind: 'invalid'; message: string }
+  /** The count cannot be recorded as sent (branch, shift): answered 202. */
+  | { kind: 'refused'; message: string };
+
+export const MAX_CODE = 100;
+export const MAX_VALUE = 1000;
+const SCAN_DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])[ T]([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d{1,6})?$/;
+
+interface CustomValue {
+  objectId: number;
+  value: string;
+}
+
+/** Checks the shape of a count's fields; a malformed count is bad input (400). */
+export function checkShape(input: CountInput): CustomValue[] {
+  for (const [name, v, max] of [
+    ['branchCode', input.branchCode, 50],
+    ['ItemCode', input.itemCode, MAX_CODE],
+    ['LocationCode', input.locationCode, MAX_CODE],
+    ['Quantity', input.quantity, 50],
+    ['UserShiftId', input.userShiftId, 20],
+  ] as const) {
+    if (typeof v !== 'string') badInput(`Field ${name} must be a text`);
+    if (v.length > max) badInput(`Field ${name} is too long`);
+  }
+  if (input.itemCode.trim() === '') badInput('Empty Item Code');
+  if (input.locationCode.trim() === '') badInput('Empty Location Code');
+  if (input.scanDate !== undefined) {
+    if (typeof input.scanDate !== 'string' || !SCAN_DATE.test(input.scanDate)) badInput('Field scanDate must be a date and time');
+  }
+  let raw = input.values;
+  if (typeof raw === 'string') {
+    try {
+      raw = JSON.parse(raw);
+    } catch {
+      badInput('Field jsontransactionObjectValue is not valid JSON');
+    }
+  }
+  if (raw === null || raw === undefined) return [];
+  if (!Array.isArray(raw)) badInput('Field jsontransactionObjectValue must be a list');
+  const byId = new Map<number, string>();
+  for (const entry of raw) {
+    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) badInput('Custom values must be objects');
+    const e = entry as Record<string, unknown>;
+    const id = typeof e.objectId === 'number' ? e.objectId : typeof e.objectId === 'string' ? Number(e.objectId) : NaN;
+    if (!Number.isInteger(id) || id <= 0) badInput('Custom value without a valid objectId');
+    let value = e.value ?? '';
+    if (typeof value === 'number' || typeof value === 'boolean') value = String(value);
+    if (typeof value !== 'string') badInput('Custom value must be a text');
+    if (value.length > MAX_VALUE) badInput('Custom value is too long');
+    byId.set(id, value);
+  }
+  return [...byId].map(([objectId, value]) => ({ objectId, value }));
+}
+
+function parseQuantity(text: string): number | undefined {
+  const t = text.trim();
+  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** "YYYY-MM-DD HH:MM:SS.mmm" in the server's local time. */
+export function localStamp(d = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+const CHUNK = 400;
+
+function chunks<T>(list: T[], size = CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+/** Codes that exist in a branch's master data table, looked up in chunks. */
+async function existingCodes(
+  db: Kysely<Database>,
+  table: 'items' | 'locations',
+  branchId: number,
+  codes: Set<string>,
+): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const part of chunks([...codes])) {
+    const rows = await db.selectFrom(table).select('code').where('branch_id', '=', branchId).where('code', 'in', part).execute();
+    for (const r of rows) found.add(r.code);
+  }
+  return found;
+}
+
+/**
+ * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
+ * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
+ */
+export async function recordCounts(
+  db: Kysely<Database>,
+  actor: Actor,
+  inputs: { input: CountInput; values: CustomValue[] }[],
+  mode: CountMode,
+): Promise<CountOutcome[]> {
+  const branchCodes = [...new Set(inputs.map((i) => i.input.branchCode.trim()))];
+  const branches = new Map<string, { id: number; member: boolean }>();
+  for (const part of chunks(branchCodes)) {
+    const rows = await db
+      .selectFrom('branches')
+      .select(['id', 'code'])
+      .where('code', 'in', part)
+      .where('is_deleted', '=', 0)
+      .where('status', '=', 1)
+      .execute();
+    for (const r of rows) branches.set(r.code, { id: r.id, member: await inBranch(db, actor, r.id) });
+  }
+
+  const shiftIds = [...new Set(inputs.map((i) => Number(i.input.userShiftId.trim())).filter((n) => Number.isInteger(n) && n > 0))];
+  const shiftBranch = new Map<number, number>();
+  for (const part of chunks(shiftIds)) {
+    const rows = await db
+      .selectFrom('user_shifts as us')
+      .innerJoin('shifts as s', 's.id', 'us.shift_id')
+      .select(['us.id', 's.branch_id'])
+      .where('us.id', 'in', part)
+      .where('us.user_id', '=', actor.id)
+      .where('us.status', '=', 1)
+      .where('s.status', '=', 1)
+      .where('s.is_deleted', '=', 0)
+      .execute();
+    for (const r of rows) shiftBranch.set(r.id, r.branch_id);
+  }
+
+  const perBranch = new Map<number, { items: Set<string>; locations: Set<string>; fields?: Set<number> }>();
+  for (const { input } of inputs) {
+    const b = branches.get(input.branchCode.trim());
+    if (!b) continue;
+    let e = perBranch.get(b.id);
+    if (!e) perBranch.set(b.id, (e = { items: new Set(), locations: new Set() }));
+    e.items.add(input.itemCode);
+    e.locations.add(input.locationCode);
+  }
+  const known = new Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>();
+  for (const [branchId, wanted] of perBranch) {
+    const fields = await db.selectFrom('custom_fields').select('id').where('branch_id', '=', branchId).where('is_deleted', '=', 0).execute();
+    known.set(branchId, {
+      items: mode === 'validate' ? await existingCodes(db, 'items', branchId, wanted.items) : new Set(),
+      locations: mode === 'validate' ? await existingCodes(db, 'locations', branchId, wanted.locations) : new Set(),
+      fields: new Set(fields.map((f) => f.id)),
+    });
+  }
+
+  const outcomes: CountOutcome[] = [];
+  const rows: { index: number; row: Insertable<TransactionTable>; values: CustomValue[]; key: string | null }[] = [];
+  const createdAt = nowIso();
+  const seen = new Set<string>();
+  for (const [index, { input, values }] of inputs.entries()) {
+    const branch = branches.get(input.branchCode.trim());
+    if (!branch) {
+      outcomes.push({ kind: 'refused', message: `Unknown branch ${input.branchCode}` });
+      continue;
+    }
+    if (!branch.member) {
+      outcomes.push({ kind: 'refused', message: 'You have no access to this branch' });
+      continue;
+    }
+    const userShiftId = Number(input.userShiftId.trim());
+    if (shiftBranch.get(userShiftId) !== branch.id) {
+      outcomes.push({ kind: 'refused', message: 'The shift is not one of your shifts in this branch' });
+      continue;
+    }
+    const quantity = parseQuantity(input.quantity);
+    const k = known.get(branch.id)!;
+    if (mode === 'validate') {
+      const problems: string[] = [];
+      if (!k.items.has(input.itemCode)) problems.push(`Item code ${input.itemCode} is not in the branch's items`);
+      if (!k.locations.has(input.locationCode)) problems.push(`Location code ${input.locationCode} is not in the branch's locations`);
+      if (quantity === undefined) problems.push(`Quantity ${input.quantity} is not a number`);
+      if (problems.length > 0) {
+        outcomes.push({ kind: 'invalid', message: problems.join('; ') });
+        continue;
+      }
+    } else if (quantity === undefined) {
+      // Even a forced count needs a number to be counted.
+      outcomes.push({ kind: 'refused', message: `Quantity ${input.quantity} is not a number` });
+      continue;
+    }
+    const scanDate = input.scanDate ?? localStamp();
+    const key =
+      input.scanDate === undefined
+        ? null
+        : sha256(JSON.stringify([actor.id, branch.id, userShiftId, input.itemCode, input.locationCode, quantity, scanDate]));
+    if (key !== null && seen.has(key)) {
+      outcomes.push({ kind: 'duplicate' });
+      continue;
+    }
+    if (key !== null) seen.add(key);
+    outcomes.push({ kind: 'saved' });
+    rows.push({
+      index,
+      key,
+      values: values.filter((v) => k.fields.has(v.objectId)),
+      row: {
+        branch_id: branch.id,
+        user_id: actor.id,
+        user_shift_id: userShiftId,
+        item_code: input.itemCode,
+        location_code: input.locationCode,
+        quantity: quantity!,
+        scan_date: scanDate,
+        dedupe_key: key,
+        is_forced: mode === 'force' ? 1 : 0,
+        is_deleted: 0,
+        created_at: createdAt,
+      },
+    });
+  }
+  if (rows.length === 0) return outcomes;
+
+  await db.transaction().execute(async (trx) => {
+    for (const part of chunks(rows, 200)) {
+      const inserted = await trx
+        .insertInto('transactions')
+        .values(part.map((r) => r.row))
+        .onConflict((oc) => oc.column('dedupe_key').doNothing())
+        .returning(['id', 'dedupe_key'])
+        .execute();
+      // Rows without a key are always inserted, in order; keyed rows are matched by key.
+      const byKey = new Map(inserted.filter((r) => r.dedupe_key !== null).map((r) => [r.dedupe_key, r.id]));
+      const unkeyed = inserted.filter((r) => r.dedupe_key === null).map((r) => r.id);
+      const values: Insertable<TransactionValueTable>[] = [];
+      for (const r of part) {
+        const id = r.key === null ? unkeyed.shift() : byKey.get(r.key);
+        if (id === undefined) {
+          outcomes[r.index] = { kind: 'duplicate' };
+          continue;
+        }
+        for (const v of r.values) values.push({ transaction_id: id, custom_field_id: v.objectId, value: v.value });
+      }
+      for (const vpart of chunks(values, 500)) await trx.insertInto('transaction_values').values(vpart).execute();
+    }
+  });
+  return outcomes;
+}
+

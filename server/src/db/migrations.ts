@@ -1,0 +1,267 @@
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { sql } from 'kysely';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+type Table = CreateTableBuilder<string, never>;
+
+/** The same migrations serve both databases; only the identity column differs. */
+function withId(dialect: DialectName, table: Table): Table {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function audit(table: Table): Table {
+  return table
+    .addColumn('created_by', 'integer')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('modified_by', 'integer')
+    .addColumn('modified_at', 'text');
+}
+
+function initial(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const id = (name: string) => withId(dialect, db.schema.createTable(name) as unknown as Table);
+
+      await audit(
+        id('companies')
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('contact_number', 'text')
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+      ).execute();
+
+      await audit(
+        id('branch_groups')
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('contact_id', 'text')
+          .addColumn('contact_name', 'text')
+          .addColumn('contact_number', 'text')
+          .addColumn('contact_email', 'text')
+          .addColumn('status', 'text', (c) => c.notNull().defaultTo('A'))
+          .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+      ).execute();
+
+      await audit(
+        id('branches')
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('alias', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('contact_id', 'text')
+          .addColumn('contact_name', 'text')
+          .addColumn('contact_number', 'text')
+          .addColumn('contact_email', 'text')
+          .addColumn('address', 'text')
+          .addColumn('area', 'text')
+          .addColumn('region', 'text')
+          .addColumn('map_reference', 'text')
+          .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
+          .addColumn('group_id', 'integer', (c) => c.notNull().references('branch_groups.id'))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+      ).execute();
+      await db.schema.createIndex('branches_code').unique().on('branches').column('code').execute();
+
+      await db.schema
+        .createTable('setting_definitions')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('default_value', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('branch_settings')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('setting_id', 'integer', (c) => c.notNull().references('setting_definitions.id'))
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('created_by', 'integer')
+        .addColumn('modified_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('branch_settings_pk', ['branch_id', 'setting_id'])
+        .execute();
+
+      await audit(
+        id('custom_fields')
+          .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+          .addColumn('form', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('alias', 'text', (c) => c.notNull())
+          .addColumn('placeholder', 'text', (c) => c.notNull())
+          .addColumn('input_type', 'text', (c) => c.notNull())
+          .addColumn('is_required', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('scan_capable', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('list_values', 'text', (c) => c.notNull().defaultTo('[]'))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('position', 'integer', (c) => c.notNull()),
+      ).execute();
+      await db.schema.createIndex('custom_fields_branch').on('custom_fields').columns(['branch_id', 'position']).execute();
+
+      await id('items')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('items_code').unique().on('items').columns(['branch_id', 'code']).execute();
+
+      await id('locations')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('locations_code').unique().on('locations').columns(['branch_id', 'code']).execute();
+
+      await id('scan_codes')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('item_code', 'text', (c) => c.notNull())
+        .addColumn('location_code', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'double precision', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('scan_codes_code').unique().on('scan_codes').columns(['branch_id', 'code']).execute();
+
+      await db.schema
+        .createTable('scan_code_values')
+        .addColumn('scan_code_id', 'integer', (c) => c.notNull().references('scan_codes.id').onDelete('cascade'))
+        .addColumn('custom_field_id', 'integer', (c) => c.notNull().references('custom_fields.id'))
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('scan_code_values_pk', ['scan_code_id', 'custom_field_id'])
+        .execute();
+
+      await audit(
+        id('users')
+          .addColumn('username', 'text', (c) => c.notNull())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('firstname', 'text', (c) => c.notNull())
+          .addColumn('middlename', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('lastname', 'text', (c) => c.notNull())
+          .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('email_address', 'text', (c) => c.notNull())
+          .addColumn('contact_number', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('deactivate_reason', 'text'),
+      ).execute();
+      // Sign-in accepts a user name or an e-mail address, compared without letter case.
+      await db.schema.createIndex('users_username').unique().on('users').expression(sql`lower(username)`).execute();
+      await db.schema.createIndex('users_email').on('users').expression(sql`lower(email_address)`).execute();
+
+      await id('user_branches')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('is_default', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_by', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('user_branches_pair').unique().on('user_branches').columns(['user_id', 'branch_id']).execute();
+
+      await id('registrations')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('preferred_branch_code', 'text', (c) => c.notNull())
+        .addColumn('state', 'text', (c) => c.notNull())
+        .addColumn('decided_by', 'integer')
+        .addColumn('decided_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('registrations_state').on('registrations').columns(['state', 'user_id']).execute();
+
+      await id('reset_codes')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('verified_at', 'text')
+        .addColumn('used_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+
+      await db.schema
+        .createTable('menus')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('menu_name', 'text', (c) => c.notNull())
+        .addColumn('parent_menu_id', 'integer', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await audit(
+        id('access_records')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('menu_id', 'integer', (c) => c.notNull().references('menus.id'))
+          .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+          .addColumn('can_add', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('can_edit', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('can_delete', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1)),
+      ).execute();
+      await db.schema
+        .createIndex('access_records_key')
+        .unique()
+        .on('access_records')
+        .columns(['user_id', 'menu_id', 'branch_id'])
+        .execute();
+
+      await audit(
+        id('shifts')
+          .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0)),
+      ).execute();
+      await db.schema.createIndex('shifts_branch').on('shifts').column('branch_id').execute();
+
+      await audit(
+        id('user_shifts')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('shift_id', 'integer', (c) => c.notNull().references('shifts.id'))
+          .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1)),
+      ).execute();
+      await db.schema.createIndex('user_shifts_pair').unique().on('user_shifts').columns(['user_id', 'shift_id']).execute();
+
+      await id('transactions')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('user_shift_id', 'integer', (c) => c.notNull().references('user_shifts.id'))
+        .addColumn('item_code', 'text', (c) => c.notNull())
+        .addColumn('location_code', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'double precision', (c) => c.notNull())
+        .addColumn('scan_date', 'text', (c) => c.notNull())
+        .addColumn('dedupe_key', 'text')
+        .addColumn('is_forced', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('deleted_by', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('transactions_dedupe').unique().on('transactions').column('dedupe_key').execute();
+      await db.schema.createIndex('transactions_branch').on('transactions').columns(['branch_id', 'item_code']).execute();
+
+      await db.schema
+        .createTable('transaction_values')
+        .addColumn('transaction_id', 'integer', (c) => c.notNull().references('transactions.id'))
+        .addColumn('custom_field_id', 'integer', (c) => c.notNull().references('custom_fields.id'))
+        .addColumn('value', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('transaction_values_pk', ['transaction_id', 'custom_field_id'])
+        .execute();
+    },
+  };
+}
+
+export function migrationProvider(dialect: DialectName): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { '0001_initial': initial(dialect) };
+    },
+  };
+}

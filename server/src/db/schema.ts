@@ -1,0 +1,274 @@
+import type { Generated } from 'kysely';
+
+/** Times are ISO 8601 texts in UTC; flags are the whole numbers 1 and 0. */
+export interface CompanyTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  contact_number: string | null;
+  status: number;
+  is_deleted: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface BranchGroupTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  contact_id: string | null;
+  contact_name: string | null;
+  contact_number: string | null;
+  contact_email: string | null;
+  /** "A" active, "I" inactive. */
+  status: string;
+  is_deleted: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface BranchTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  alias: string;
+  contact_id: string | null;
+  contact_name: string | null;
+  contact_number: string | null;
+  contact_email: string | null;
+  address: string | null;
+  area: string | null;
+  region: string | null;
+  map_reference: string | null;
+  company_id: number;
+  group_id: number;
+  status: number;
+  is_deleted: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface SettingDefinitionTable {
+  id: number;
+  name: string;
+  default_value: string;
+  position: number;
+}
+
+export interface BranchSettingTable {
+  branch_id: number;
+  setting_id: number;
+  value: string;
+  created_by: number | null;
+  modified_at: string;
+}
+
+export interface CustomFieldTable {
+  id: Generated<number>;
+  branch_id: number;
+  form: string;
+  name: string;
+  alias: string;
+  placeholder: string;
+  input_type: string;
+  is_required: number;
+  scan_capable: number;
+  /** JSON array of texts. */
+  list_values: string;
+  status: number;
+  is_deleted: number;
+  position: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface ItemTable {
+  id: Generated<number>;
+  branch_id: number;
+  code: string;
+  description: string;
+}
+
+export interface LocationTable {
+  id: Generated<number>;
+  branch_id: number;
+  code: string;
+  name: string;
+}
+
+export interface ScanCodeTable {
+  id: Generated<number>;
+  branch_id: number;
+  code: string;
+  item_code: string;
+  location_code: string;
+  quantity: number;
+}
+
+export interface ScanCodeValueTable {
+  scan_code_id: number;
+  custom_field_id: number;
+  value: string;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  password_hash: string;
+  /** "Super", "Admin" or "User". */
+  type: string;
+  firstname: string;
+  middlename: string;
+  lastname: string;
+  nickname: string;
+  email_address: string;
+  contact_number: string;
+  /** 1 active; 0 deactivated. */
+  status: number;
+  deactivate_reason: string | null;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface UserBranchTable {
+  id: Generated<number>;
+  user_id: number;
+  branch_id: number;
+  is_default: number;
+  /** The account's status in this branch. */
+  status: number;
+  created_by: number | null;
+  created_at: string;
+}
+
+export interface RegistrationTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Code of the branch the person asked for. */
+  preferred_branch_code: string;
+  /** "pending", "verified" or "declined". */
+  state: string;
+  decided_by: number | null;
+  decided_at: string | null;
+  created_at: string;
+}
+
+export interface ResetCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  verified_at: string | null;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface TokenTable {
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+}
+
+export interface MenuTable {
+  id: number;
+  menu_name: string;
+  parent_menu_id: number;
+  position: number;
+}
+
+export interface AccessRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  menu_id: number;
+  branch_id: number;
+  can_add: number;
+  can_edit: number;
+  can_delete: number;
+  status: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface ShiftTable {
+  id: Generated<number>;
+  branch_id: number;
+  name: string;
+  status: number;
+  is_deleted: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface UserShiftTable {
+  id: Generated<number>;
+  user_id: number;
+  shift_id: number;
+  status: number;
+  created_by: number | null;
+  created_at: string;
+  modified_by: number | null;
+  modified_at: string | null;
+}
+
+export interface TransactionTable {
+  id: Generated<number>;
+  branch_id: number;
+  user_id: number;
+  user_shift_id: number;
+  item_code: string;
+  location_code: string;
+  quantity: number;
+  /** Local date and time of the count as the device wrote it, "YYYY-MM-DD HH:MM:SS.fff". */
+  scan_date: string;
+  /** Set when the count carries its own scan date: a repeated upload hits this unique key. */
+  dedupe_key: string | null;
+  is_forced: number;
+  is_deleted: number;
+  deleted_by: number | null;
+  created_at: string;
+}
+
+export interface TransactionValueTable {
+  transaction_id: number;
+  custom_field_id: number;
+  value: string;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  branch_groups: BranchGroupTable;
+  branches: BranchTable;
+  setting_definitions: SettingDefinitionTable;
+  branch_settings: BranchSettingTable;
+  custom_fields: CustomFieldTable;
+  items: ItemTable;
+  locations: LocationTable;
+  scan_codes: ScanCodeTable;
+  scan_code_values: ScanCodeValueTable;
+  users: UserTable;
+  user_branches: UserBranchTable;
+  registrations: RegistrationTable;
+  reset_codes: ResetCodeTable;
+  tokens: TokenTable;
+  menus: MenuTable;
+  access_records: AccessRecordTable;
+  shifts: ShiftTable;
+  user_shifts: UserShiftTable;
+  transactions: TransactionTable;
+  transaction_values: TransactionValueTable;
+}
