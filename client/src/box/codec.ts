@@ -244,7 +244,8 @@ function utf8Slice(bytes: Uint8Array, start: number, end: number): string {
   return decoder.decode(bytes.subarray(start, end));
 }
 
-function unknownType(t: number): BoxFormatError {
+/** The error for a type byte that this app cannot read. */
+export function unknownType(t: number): BoxFormatError {
   const kind = UNSUPPORTED_VALUE_TYPES[t];
   return new BoxFormatError(
     kind ? `Values of the kind "${kind}" (type ${t}) are not supported` : `Unknown value type ${t}`,
@@ -339,4 +340,10 @@ export function valueBytes(v: unknown): Uint8Array {
   const w = new ByteWriter(64);
   encodeValue(w, v);
   return w.toBytes();
+}
+
+/** A copy of a value as the box file would give it back; throws as a write would. */
+export function copyValue(v: unknown): BoxValue {
+  const bytes = valueBytes(v);
+  return decodeValue(new ByteReader(bytes, 0, bytes.length));
 }

@@ -1,6 +1,6 @@
 // Frames: [length L: u32][key][value, absent in a deletion][CRC-32 of the L - 4 bytes before: u32].
-import { type BoxKey, ByteReader, ByteWriter, decodeKey, decodeValue, encodeKey, encodeValue } from './codec';
-import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, MIN_FRAME_LENGTH, UNSUPPORTED_VALUE_TYPES, ValueType } from './constants';
+import { type BoxKey, ByteReader, ByteWriter, decodeKey, decodeValue, encodeKey, encodeValue, unknownType } from './codec';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, MIN_FRAME_LENGTH, ValueType } from './constants';
 import { crc32 } from './crc32';
 import { BoxFormatError } from './errors';
 import type { BoxValue } from './types';
@@ -158,11 +158,7 @@ function skipValue(bytes: Uint8Array, view: DataView, p: number, end: number): n
       for (let i = 0; i < n; i++) p = skipValue(bytes, view, p, end);
       return p;
     }
-    default: {
-      const kind = UNSUPPORTED_VALUE_TYPES[t];
-      throw new BoxFormatError(
-        kind ? `Values of the kind "${kind}" (type ${t}) are not supported` : `Unknown value type ${t}`,
-      );
-    }
+    default:
+      throw unknownType(t);
   }
 }

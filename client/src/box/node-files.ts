@@ -1,0 +1,154 @@
+// Box files on Node's file system, for tests and tools. Never imported by the app's bundle.
+import { constants } from 'node:fs';
+import { link, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import type { FileHandle as NodeFileHandle } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
+import { unlinkSync } from 'node:fs';
+import { BoxLockedError } from './errors';
+import type { FileHandle, FileLock, FilePort } from './files';
+
+/** Lock files that this process holds, by absolute path. */
+const held = new Set<string>();
+let exitHookInstalled = false;
+
+function code(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException).code;
+}
+
+/** Flushes a folder, so that a file created, removed or renamed in it stays so after a crash. */
+async function syncFolder(folder: string): Promise<void> {
+  const fh = await open(folder, constants.O_RDONLY);
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return code(e) === 'EPERM';
+  }
+}
+
+function wrap(fh: NodeFileHandle): FileHandle {
+  return {
+    size: async () => (await fh.stat()).size,
+    read: async (offset, length) => {
+      const buf = new Uint8Array(length);
+      let got = 0;
+      while (got < length) {
+        const { bytesRead } = await fh.read(buf, got, length - got, offset + got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      return got === length ? buf : buf.subarray(0, got);
+    },
+    write: async (data, offset) => {
+      let done = 0;
+      while (done < data.length) {
+        const { bytesWritten } = await fh.write(data, done, data.length - done, offset + done);
+        done += bytesWritten;
+      }
+    },
+    truncate: (size) => fh.truncate(size),
+    flush: () => fh.datasync(),
+    close: () => fh.close(),
+  };
+}
+
+/**
+ * The lock of a box is a file holding the owner's process id, created atomically (written in
+ * full under another name, then linked into place, which fails when the lock file exists). A
+ * lock file whose process has ended is left over from a crash and is taken over.
+ */
+async function takeLock(path: string, boxName: string): Promise<FileLock> {
+  const abs = resolve(path);
+  if (held.has(abs)) throw new BoxLockedError(`The box "${boxName}" is already open in this process`);
+  const mine = `${process.pid}\n`;
+  const temp = `${abs}.${process.pid}.${Date.now()}`;
+  await writeFile(temp, mine, { flush: true });
+  try {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await link(temp, abs);
+        break;
+      } catch (e) {
+        if (code(e) !== 'EEXIST' || attempt >= 2) throw e;
+      }
+      const text = await readFile(abs, 'utf8').catch(() => '');
+      const owner = Number.parseInt(text, 10);
+      if (owner > 0 && owner !== process.pid && isAlive(owner)) {
+        throw new BoxLockedError(
+          `The box "${boxName}" is open in another process (${owner}): close that first (${abs})`,
+        );
+      }
+      // Left by a process that has ended: take it over, unless another opener just did.
+      if ((await readFile(abs, 'utf8').catch(() => null)) === text) await unlink(abs).catch(() => {});
+    }
+  } finally {
+    await unlink(temp).catch(() => {});
+  }
+  await syncFolder(dirname(abs));
+  held.add(abs);
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once('exit', () => {
+      for (const p of held) {
+        try {
+          unlinkSync(p);
+        } catch {
+          // already gone
+        }
+      }
+    });
+  }
+  return {
+    release: async () => {
+      if (!held.delete(abs)) return;
+      if ((await readFile(abs, 'utf8').catch(() => null)) === mine) await unlink(abs).catch(() => {});
+    },
+  };
+}
+
+export const nodeFiles = {
+  async ensureFolder(folder) {
+    await mkdir(folder, { recursive: true });
+  },
+  async exists(path) {
+    try {
+      await stat(path);
+      return true;
+    } catch (e) {
+      if (code(e) === 'ENOENT') return false;
+      throw e;
+    }
+  },
+  async remove(path) {
+    try {
+      await unlink(path);
+    } catch (e) {
+      if (code(e) === 'ENOENT') return;
+      throw e;
+    }
+    await syncFolder(dirname(resolve(path)));
+  },
+  async move(from, to) {
+    await rename(from, to);
+    await syncFolder(dirname(resolve(to)));
+  },
+  async open(path, options = {}) {
+    try {
+      return wrap(await open(path, constants.O_RDWR));
+    } catch (e) {
+      if (code(e) !== 'ENOENT' || !options.create) throw e;
+    }
+    const fh = await open(path, constants.O_RDWR | constants.O_CREAT);
+    await syncFolder(dirname(resolve(path)));
+    return wrap(fh);
+  },
+  lock: takeLock,
+} satisfies FilePort;
