@@ -46,7 +46,9 @@ describe('requests', () => {
       ['id', '7'],
       ['branchCode', ''],
     ]);
-    await runAction(screen, 'User', [['email', ' a ']]);
+    const refused = runAction(screen, 'User', [['email', ' a ']]);
+    services.dialogs.close(await dialogOf(services, DIALOG.status));
+    await refused;
     expect(server.requests[0]).toEqual({
       path: 'AuthApi/drawerNavigation',
       headers: { token: 'tok-1' },
@@ -60,9 +62,13 @@ describe('requests', () => {
   });
 
   it('sends the empty token when the user record has none', async () => {
-    const { screen, server } = await setup();
+    const { services, screen, server } = await setup();
     server.on('Shift/addShift', { status: 200, body: 'ok' });
-    await runAction(screen, 'Shift/addShift', []);
+    const done = runAction(screen, 'Shift/addShift', []);
+    const success = await dialogOf(services, DIALOG.status);
+    expect(success.props).toMatchObject({ message: 'ok', icon: { color: STATUS_COLORS.success } });
+    services.dialogs.close(success);
+    await done;
     expect(server.last()!.headers).toEqual({ token: '' });
   });
 
