@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Screen } from './screen';
 
 export interface OpenDialog<P = unknown> {
@@ -33,7 +33,7 @@ export class DialogHost {
   stack: Entry[] = [];
 
   constructor() {
-    makeAutoObservable(this, { stack: observable.shallow }, { autoBind: true });
+    makeAutoObservable(this, { stack: observableShallow }, { autoBind: true });
   }
 
   open<T = unknown, P = unknown>(

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Screen } from './screen';
 import type { DialogHost } from './dialogs';
 
@@ -10,7 +10,7 @@ export class Navigator {
   stack: Screen[] = [];
 
   constructor(private readonly dialogs: DialogHost) {
-    makeAutoObservable<Navigator, 'dialogs'>(this, { dialogs: false, stack: observable.shallow }, { autoBind: true });
+    makeAutoObservable<Navigator, 'dialogs'>(this, { dialogs: false, stack: observableShallow }, { autoBind: true });
   }
 
   get top(): Screen | undefined {
