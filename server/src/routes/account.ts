@@ -1,0 +1,256 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db';
+import { findBranch, nowIso, ok, post, refuse, type Fields } from '../api';
+import { hashPassword, newResetCode, sha256, verifyPassword } from '../security';
+import { userRecord } from './records';
+
+/** How long an e-mailed reset code, and the permission it gives, lasts. */
+export const RESET_CODE_MS = 15 * 60 * 1000;
+export const RESET_CODE_ATTEMPTS = 5;
+
+const NAME = { max: 100 };
+const PASSWORD = { max: 200 };
+
+export interface PersonFields {
+  lastname: string;
+  firstname: string;
+  middlename: string;
+  nickname: string;
+  emailAddress: string;
+  contactNumber: string;
+}
+
+/** The person fields of an account form; `names` gives the field names the screen sends. */
+export function readPerson(f: Fields, names: Record<keyof PersonFields, string>): PersonFields {
+  const emailAddress = f.text(names.emailAddress, { max: 254, nonEmpty: true, label: 'email address' }).trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(emailAddress)) refuse(202, 'Invalid email address');
+  return {
+    lastname: f.text(names.lastname, { ...NAME, nonEmpty: true, label: 'lastname' }).trim(),
+    firstname: f.text(names.firstname, { ...NAME, nonEmpty: true, label: 'firstname' }).trim(),
+    middlename: (f.optText(names.middlename, NAME) ?? '').trim(),
+    nickname: f.text(names.nickname, { ...NAME, nonEmpty: true, label: 'nickname' }).trim(),
+    emailAddress,
+    contactNumber: f.text(names.contactNumber, { max: 30, nonEmpty: true, label: 'phone number' }).trim(),
+  };
+}
+
+export async function usernameTaken(db: Kysely<Database>, username: string, exceptId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function emailTaken(db: Kysely<Database>, email: string, exceptId = 0): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['email_address']), '=', email.toLowerCase()))
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+const codeHash = (userId: number, code: string) => sha256(`${userId}:${code.trim()}`);
+
+/** An active account by its e-mail address. */
+async function accountByEmail(db: Kysely<Database>, email: string) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email_address', 'firstname'])
+    .where((eb) => eb(eb.fn('lower', ['email_address']), '=', email.trim().toLowerCase()))
+    .where('status', '=', 1)
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('registrations as r').select('r.id').whereRef('r.user_id', '=', 'users.id').where('r.state', '!=', 'verified'))),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+export default async function accountRoutes(app: FastifyInstance) {
+  post(app, 'Registration/registrationBranch', async (call) => {
+    const rows = await call.db
+      .selectFrom('branches as b')
+      .innerJoin('branch_settings as s', (j) => j.onRef('s.branch_id', '=', 'b.id').on('s.setting_id', '=', 1))
+      .select(['b.id', 'b.code', 'b.name', 'b.alias', 's.value'])
+      .where('b.is_deleted', '=', 0)
+      .where('b.status', '=', 1)
+      .orderBy('b.name')
+      .orderBy('b.id')
+      .execute();
+    return ok(rows.filter((r) => r.value.trim().toUpperCase() === 'YES').map(({ value: _v, ...b }) => b));
+  });
+
+  post(app, 'Registration/registration', async (call) => {
+    const f = call.fields;
+    const username = f.text('Username', { max: 50, nonEmpty: true, label: 'username' }).trim();
+    const password = f.text('Password', { ...PASSWORD, nonEmpty: true, label: 'password' });
+    const person = readPerson(f, {
+      lastname: 'Lastname',
+      firstname: 'Firstname',
+      middlename: 'Middlename',
+      nickname: 'Nickname',
+      emailAddress: 'EmailAddress',
+      contactNumber: 'ContactNumber',
+    });
+    const branch = await findBranch(call.db, f.text('tempBranch', { max: 50 }).trim());
+    if (!branch || branch.status !== 1) refuse(202, 'Please choose a branch');
+    if (await usernameTaken(call.db, username)) refuse(202, 'Username is already taken');
+    if (await emailTaken(call.db, person.emailAddress)) refuse(202, 'Email address is already registered');
+    const hash = await hashPassword(password);
+    const at = nowIso();
+    await call.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .insertInto('users')
+        .values({
+          username,
+          password_hash: hash,
+          type: 'User',
+          firstname: person.firstname,
+          middlename: person.middlename,
+          lastname: person.lastname,
+          nickname: person.nickname,
+          email_address: person.emailAddress,
+          contact_number: person.contactNumber,
+          status: 1,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('registrations')
+        .values({ user_id: user.id, preferred_branch_code: branch.code, state: 'pending', created_at: at })
+        .execute();
+    });
+    return ok('Registration successful! Please wait for the verification of your account.');
+  });
+
+  post(app, 'Registration/email', async (call) => {
+    const email = call.fields.text('email', { max: 254, nonEmpty: true, label: 'email' });
+    const user = await accountByEmail(call.db, email);
+    if (!user) refuse(202, 'Email address is not registered');
+    const code = newResetCode();
+    const at = new Date();
+    await call.db.transaction().execute(async (trx) => {
+      await trx.updateTable('reset_codes').set({ used_at: at.toISOString() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
+      await trx
+        .insertInto('reset_codes')
+        .values({
+          user_id: user.id,
+          code_hash: codeHash(user.id, code),
+          expires_at: new Date(at.getTime() + RESET_CODE_MS).toISOString(),
+          attempts: 0,
+          created_at: at.toISOString(),
+        })
+        .execute();
+    });
+    try {
+      await call.ctx.mailer.send({
+        to: user.email_address,
+        subject: 'Your verification code',
+        text: `Hello ${user.firstname},\n\nYour verification code is ${code}. It is valid for ${RESET_CODE_MS / 60000} minutes.\n\nIf you did not ask to reset your password, ignore this message.\n`,
+      });
+    } catch (err) {
+      call.req.log.error({ err }, 'reset code mail failed');
+      refuse(202, 'The verification code could not be sent. Please try again later.');
+    }
+    return ok('Verification code sent to your email');
+  });
+
+  post(app, 'Registration/verificationEmail', async (call) => {
+    const email = call.fields.text('email', { max: 254 });
+    const code = call.fields.text('code', { max: 20 });
+    const user = await accountByEmail(call.db, email);
+    const invalid = 'Invalid or expired verification code';
+    if (!user) refuse(202, invalid);
+    const row = await call.db
+      .selectFrom('reset_codes')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row || row.expires_at < nowIso() || row.attempts >= RESET_CODE_ATTEMPTS) refuse(202, invalid);
+    if (row.code_hash !== codeHash(user.id, code)) {
+      await call.db.updateTable('reset_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
+      refuse(202, invalid);
+    }
+    await call.db.updateTable('reset_codes').set({ verified_at: nowIso() }).where('id', '=', row.id).execute();
+    return ok('Verified');
+  });
+
+  post(app, 'Registration/ForgotChangePassword', async (call) => {
+    const email = call.fields.text('email', { max: 254 });
+    const password = call.fields.text('newPassword', { ...PASSWORD, nonEmpty: true, label: 'password' });
+    const user = await accountByEmail(call.db, email);
+    const unverified = 'Please verify the code sent to your email first';
+    if (!user) refuse(202, unverified);
+    const row = await call.db
+      .selectFrom('reset_codes')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('used_at', 'is', null)
+      .where('verified_at', 'is not', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row || row.expires_at < nowIso()) refuse(202, unverified);
+    const hash = await hashPassword(password);
+    await call.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, modified_at: nowIso(), modified_by: user.id }).where('id', '=', user.id).execute();
+      await trx.updateTable('reset_codes').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+    });
+    return ok('Password changed');
+  });
+
+  post(app, 'AuthApi/profileSaveChanges', async (call) => {
+    const actor = await call.self('Id');
+    const f = call.fields;
+    f.text('Username', { max: 255 });
+    const person = readPerson(f, {
+      lastname: 'Lastname',
+      firstname: 'Firstname',
+      middlename: 'Middlename',
+      nickname: 'Nickname',
+      emailAddress: 'EmailAddress',
+      contactNumber: 'ContactNumber',
+    });
+    const password = f.text('EnteredPassword', PASSWORD);
+    const user = await call.db.selectFrom('users').selectAll().where('id', '=', actor.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(password, user.password_hash))) refuse(202, 'Incorrect password');
+    // The user name and e-mail address cannot be changed here.
+    const updated = await call.db
+      .updateTable('users')
+      .set({
+        lastname: person.lastname,
+        firstname: person.firstname,
+        middlename: person.middlename,
+        nickname: person.nickname,
+        contact_number: person.contactNumber,
+        modified_by: actor.id,
+        modified_at: nowIso(),
+      })
+      .where('id', '=', actor.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return ok({ ...userRecord(updated), token: actor.token });
+  });
+
+  post(app, 'AuthApi/profileChangePassword', async (call) => {
+    const oldPass = call.fields.text('oldPass', PASSWORD);
+    const newPass = call.fields.text('newPass', { ...PASSWORD, nonEmpty: true, label: 'new password' });
+    const actor = await call.self('id');
+    const user = await call.db.selectFrom('users').select('password_hash').where('id', '=', actor.id).executeTakeFirstOrThrow();
+    if (!(await verifyPassword(oldPass, user.password_hash))) refuse(202, 'Incorrect old password');
+    const hash = await hashPassword(newPass);
+    await call.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', actor.id).execute();
+      await trx.deleteFrom('tokens').where('user_id', '=', actor.id).execute();
+    });
+    return ok('Password changed. Please sign in again.');
+  });
+}
