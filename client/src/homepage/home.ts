@@ -1,16 +1,558 @@
-import { makeAutoObservable } from 'mobx';
-import type { Screen } from '../app/screen';
-import type { Services } from '../app/services';
+import {
+  barcode,
+  briefcase,
+  build,
+  businessOutline,
+  colorPalette,
+  logOut,
+  people,
+  peopleCircle,
+  reader,
+  settings,
+  shieldCheckmark,
+  storefront,
+} from 'ionicons/icons';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
+import { Disposers, type Screen } from '../app/screen';
+import { replaceWithRoute, type Services } from '../app/services';
+import type { BoxValue } from '../box/types';
+import {
+  actionFailureHandler,
+  areYouSureDialog,
+  BadAnswer,
+  loading,
+  post,
+  runAction,
+  runLoad,
+  statusDialog,
+  type Answer,
+} from '../zembrax';
+import {
+  branchNameOf,
+  currentBranchCode,
+  currentBranchIsDefault,
+  currentBranchName,
+  storeCurrentBranch,
+  type CurrentBranchRecord,
+} from './currentBranch';
+import {
+  ADD_BUTTON_IDS,
+  addActions,
+  isTransaction,
+  MENU_ID,
+  builtInScreens,
+  menuScreens,
+  newTransaction,
+  TRANSACTION_ID,
+  VERIFICATION_ID,
+  type ScreenFactory,
+} from './entries';
 
-/** The frame of the signed-in app (stand-in until the drawer lands). */
+export { MENU_ID, TRANSACTION_ID, VERIFICATION_ID } from './entries';
+
+/** An entry of the server's "allMenu" list. */
+export interface MenuRecord {
+  id: number;
+  menuName: string;
+  parentMenuId: number;
+  [key: string]: BoxValue;
+}
+
+/** An access record of the server's "userMenus" list: flags are 1 when allowed. */
+export interface UserMenu {
+  menuId: number;
+  add?: number;
+  edit?: number;
+  delete?: number;
+  [key: string]: BoxValue | undefined;
+}
+
+interface DrawerAnswer {
+  allMenu?: MenuRecord[] | null;
+  userMenus?: UserMenu[] | null;
+  userBranch?: CurrentBranchRecord[] | null;
+  selectedBranch?: CurrentBranchRecord | null;
+  allBranch?: Array<Record<string, BoxValue>> | null;
+}
+
+/** A tile of the drawer: tapping runs `tap`; a group carries its child tiles. */
+export interface DrawerTile {
+  key: string;
+  label: string;
+  icon: string | null;
+  tap(): void;
+  children?: DrawerTile[];
+}
+
+export interface DrawerModel {
+  /** The user's names, then the lines under them. */
+  header: { name: string; lines: string[] };
+  /** While the menus load, the drawer shows the placeholder instead of its tiles. */
+  loading: boolean;
+  tiles: DrawerTile[];
+}
+
+/** The dialog kind of the branch dialog. */
+export const BRANCH_DIALOG = 'homeBranch';
+
+export interface BranchDialogProps {
+  home: Home;
+}
+
+/** The drawer icon of each known menu id. */
+const MENU_ICONS: Readonly<Record<number, string>> = {
+  1: build,
+  2: storefront,
+  3: businessOutline,
+  4: peopleCircle,
+  5: briefcase,
+  7: people,
+  8: colorPalette,
+  9: reader,
+};
+
+export const DRAWER_ICONS = {
+  verification: shieldCheckmark,
+  transaction: barcode,
+  menu: settings,
+  logout: logOut,
+  branch: storefront,
+} as const;
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || (a != null && b != null && String(a) === String(b));
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The frame of the signed-in app: title bar, drawer and one working screen as its body. */
 export class Home implements Screen {
   mounted = true;
 
+  childMenus: MenuRecord[] = [];
+  groupMenus: MenuRecord[] = [];
+  userBranches: CurrentBranchRecord[] = [];
+  userBranchNames: string[] = [];
+  userMenus: UserMenu[] = [];
+  /** "allBranch", or the empty text when the server sent none. */
+  allBranches: Array<Record<string, BoxValue>> | '' = [];
+  allBranchNames: string[] = [];
+  newShiftBranchCode = '';
+  entryId = 0;
+  title = 'Home';
+  body: Screen;
+  loadingFlag = false;
+  shiftError = false;
+
+  /** Whether the drawer is open. */
+  drawerOpen = false;
+  /** The ids of the expanded drawer groups. */
+  expandedGroups = observable.set<number>();
+
+  private readonly disposers = new Disposers();
+
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false });
+    this.body = newTransaction(services);
+    makeAutoObservable<Home, 'disposers'>(
+      this,
+      {
+        services: false,
+        disposers: false,
+        childMenus: observableRef,
+        groupMenus: observableRef,
+        userBranches: observableRef,
+        userBranchNames: observableRef,
+        userMenus: observableRef,
+        allBranches: observableRef,
+        allBranchNames: observableRef,
+        body: observableRef,
+      },
+      { autoBind: true },
+    );
+    this.disposers.add(services.connectivity.subscribe(this.onConnectivity));
+    void this.functionSortLoad();
+  }
+
+  // ------------------------------------------------------------ records read from the boxes
+
+  private get user(): Record<string, BoxValue> {
+    return this.services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails') ?? {};
+  }
+
+  get userType(): string {
+    return text(this.user.type);
+  }
+
+  get isSuper(): boolean {
+    return this.userType === 'Super';
+  }
+
+  get currentBranchName(): string {
+    return currentBranchName(this.services);
+  }
+
+  get currentBranchIsDefault(): boolean {
+    return currentBranchIsDefault(this.services);
+  }
+
+  /** True while "navigation" / "switchOnOff" is true. */
+  get online(): boolean {
+    return this.services.boxes.navigation.get('switchOnOff') === true;
+  }
+
+  /** The access record of the entry shown. */
+  get access(): UserMenu | null {
+    return this.services.boxes.navigation.get<UserMenu>('access');
+  }
+
+  // ------------------------------------------------------------ title bar
+
+  get showAddButton(): boolean {
+    return ADD_BUTTON_IDS.includes(this.entryId) && this.access?.add === 1;
+  }
+
+  /** The online/offline indicator is shown on the transaction entry only. */
+  get showConnectivity(): boolean {
+    return this.entryId === TRANSACTION_ID;
+  }
+
+  get showChangeBranch(): boolean {
+    return !this.isSuper;
+  }
+
+  /** The add button: opens the add screen or dialog of the entry shown. */
+  functionAdd(): void {
+    addActions[this.entryId]?.(this);
+  }
+
+  /** "Profile" in the title bar's menu. */
+  openProfile(): void {
+    // the profile screen opens on top of the home screen once it exists
+  }
+
+  functionTextHeader(title: string): void {
+    this.title = title;
+  }
+
+  // ------------------------------------------------------------ start and menus
+
+  /** First load: the menus, then the entry chosen last. */
+  async functionSortLoad(): Promise<void> {
+    await this.functionFirstLoadMenus();
+    if (this.mounted) this.functionNav();
+  }
+
+  setLoading(on: boolean): void {
+    this.loadingFlag = on;
+  }
+
+  /** Loads the user's menus and branches ("AuthApi/drawerNavigation"). */
+  async functionFirstLoadMenus(): Promise<void> {
+    this.childMenus = [];
+    this.groupMenus = [];
+    this.userBranches = [];
+    this.userBranchNames = [];
+    this.userMenus = [];
+    this.allBranches = [];
+    this.allBranchNames = [];
+    const navigation = this.services.boxes.navigation;
+    const branchCode = navigation.get('currentBranch') === null ? '' : currentBranchCode(this.services);
+    await runLoad(
+      this,
+      this.setLoading,
+      'AuthApi/drawerNavigation',
+      [
+        ['id', text(this.user.id)],
+        ['branchCode', branchCode],
+      ],
+      { showRefusals: true, on: { 200: this.takeMenus } },
+    );
+  }
+
+  private takeMenus(answer: Answer): void {
+    const data = answer.object<DrawerAnswer>();
+    const navigation = this.services.boxes.navigation;
+    this.userBranches = listOf<CurrentBranchRecord>(data.userBranch);
+    if (navigation.get('currentBranch') === null) {
+      void storeCurrentBranch(this.services, data.selectedBranch as BoxValue | undefined);
+    }
+    if (Array.isArray(data.allBranch)) {
+      this.allBranches = data.allBranch;
+      if (data.allBranch.length > 0) this.newShiftBranchCode = text(data.allBranch[0]?.code);
+      this.allBranchNames = data.allBranch.map((b) => text(b?.name));
+    } else {
+      this.allBranches = '';
+    }
+    this.userBranchNames = this.userBranches.map(branchNameOf);
+    this.userMenus = listOf<UserMenu>(data.userMenus);
+    const allMenu = listOf<MenuRecord>(data.allMenu);
+    const children: MenuRecord[] = [];
+    for (const menu of allMenu) {
+      for (const userMenu of this.userMenus) if (sameId(userMenu?.menuId, menu.id)) children.push(menu);
+    }
+    const groups: MenuRecord[] = [];
+    for (const menu of allMenu) {
+      if (children.some((c) => sameId(c.parentMenuId, menu.id)) && !groups.includes(menu)) groups.push(menu);
+    }
+    this.childMenus = children;
+    this.groupMenus = groups;
+    if (this.currentBranchName === '' && !this.isSuper) void this.functionDialogChooseBranch();
+  }
+
+  /** Restores the entry chosen last from "navigation" / "nav". */
+  functionNav(): void {
+    const nav = this.services.boxes.navigation.get<BoxValue>('nav');
+    if (nav === null) {
+      this.functionTextHeader('Transaction');
+      this.entryId = TRANSACTION_ID;
+      return;
+    }
+    if (nav === MENU_ID) {
+      this.functionTextHeader('Menu');
+      this.entryId = MENU_ID;
+      this.showBuiltIn(builtInScreens.menuPage);
+      return;
+    }
+    if (typeof nav !== 'object' || Array.isArray(nav)) return;
+    const menu = nav as MenuRecord;
+    this.functionTextHeader(text(menu.menuName));
+    this.entryId = Number(menu.id);
+    this.showMenuScreen(this.entryId);
+  }
+
+  /** Shows an entry by id: its access record, its body screen, and closes the drawer. */
+  functionNavigationBranch(id: number): void {
+    let access: UserMenu | null = null;
+    for (const userMenu of this.userMenus) if (sameId(userMenu?.menuId, id)) access = userMenu;
+    if (access) void this.services.boxes.navigation.put('access', access as BoxValue);
+    this.entryId = id;
+    this.showMenuScreen(id);
+    this.drawerOpen = false;
+  }
+
+  private showMenuScreen(id: number): void {
+    const factory = menuScreens[id];
+    if (factory) this.setBody(factory(this.services));
+  }
+
+  private showBuiltIn(factory: ScreenFactory | null): void {
+    if (factory) this.setBody(factory(this.services));
+  }
+
+  /** Puts a screen in the body; the one it takes the place of goes away. */
+  setBody(next: Screen): void {
+    const old = this.body;
+    if (old === next) return;
+    this.body = next;
+    old.dispose();
+    this.services.dialogs.closeAllOf(old);
+  }
+
+  /** A transaction body: the one shown stays in use; any other is replaced by a new one. */
+  private showTransaction(): void {
+    if (!isTransaction(this.body)) this.setBody(newTransaction(this.services));
+  }
+
+  // ------------------------------------------------------------ drawer
+
+  functionIcons(id: number): string | null {
+    return MENU_ICONS[id] ?? null;
+  }
+
+  /** The placeholder of the drawer while the menus load: six bars, 50 high, 8 apart. */
+  skeletoVerificationLoading(): { count: number; height: number; gap: number } {
+    return { count: 6, height: 50, gap: 8 };
+  }
+
+  get headerName(): string {
+    const user = this.user;
+    return [text(user.firstname), text(user.middlename), text(user.lastname)].join(' ');
+  }
+
+  get headerLines(): string[] {
+    return this.isSuper ? ['Tallibo v2'] : [this.currentBranchName, this.userType];
+  }
+
+  /** The drawer: the header, then the entries the user may use. */
+  homeDrawer(): DrawerModel {
+    const tiles: DrawerTile[] = [];
+    if (this.userType !== 'User') {
+      tiles.push({
+        key: 'verification',
+        label: 'Verification',
+        icon: DRAWER_ICONS.verification,
+        tap: this.tapVerification,
+      });
+    }
+    tiles.push({ key: 'transaction', label: 'Transaction', icon: DRAWER_ICONS.transaction, tap: this.tapTransaction });
+    if (this.isSuper) tiles.push({ key: 'menu', label: 'Menu', icon: DRAWER_ICONS.menu, tap: this.tapMenu });
+    for (const group of this.groupMenus) {
+      tiles.push({
+        key: `group-${group.id}`,
+        label: text(group.menuName),
+        icon: this.functionIcons(group.id),
+        tap: () => this.toggleGroup(group.id),
+        children: this.childMenus
+          .filter((child) => sameId(child.parentMenuId, group.id))
+          .map((child, index) => ({
+            key: `menu-${child.id}-${index}`,
+            label: text(child.menuName),
+            icon: this.functionIcons(child.id),
+            tap: () => this.tapChildMenu(child),
+          })),
+      });
+    }
+    tiles.push({ key: 'logout', label: 'Logout', icon: DRAWER_ICONS.logout, tap: this.tapLogout });
+    return { header: { name: this.headerName, lines: this.headerLines }, loading: this.loadingFlag, tiles };
+  }
+
+  toggleGroup(id: number): void {
+    if (this.expandedGroups.has(id)) this.expandedGroups.delete(id);
+    else this.expandedGroups.add(id);
+  }
+
+  openDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  tapChildMenu(menu: MenuRecord): void {
+    this.functionTextHeader(text(menu.menuName));
+    this.functionNavigationBranch(menu.id);
+    void this.services.boxes.navigation.put('nav', menu as BoxValue);
+  }
+
+  tapTransaction(): void {
+    void this.services.boxes.navigation.delete('nav');
+    this.functionNavigationBranch(TRANSACTION_ID);
+    this.functionTextHeader('Transaction');
+    this.showTransaction();
+  }
+
+  tapVerification(): void {
+    void this.services.boxes.navigation.delete('nav');
+    this.functionNavigationBranch(VERIFICATION_ID);
+    this.functionTextHeader('Verification');
+    this.showBuiltIn(builtInScreens.verification);
+  }
+
+  tapMenu(): void {
+    this.functionNavigationBranch(MENU_ID);
+    this.functionTextHeader('Menu');
+    void this.services.boxes.navigation.put('nav', MENU_ID);
+    this.showBuiltIn(builtInScreens.menuPage);
+  }
+
+  /** "Logout" in the drawer: back to sign-in at once; nothing is cleared. */
+  tapLogout(): void {
+    this.drawerOpen = false;
+    replaceWithRoute(this.services, '/login');
+  }
+
+  // ------------------------------------------------------------ connectivity
+
+  /** Each connectivity report: record it, and show the transaction form unless a menu entry is shown. */
+  onConnectivity(online: boolean): void {
+    const navigation = this.services.boxes.navigation;
+    void navigation.put('switchOnOff', online);
+    if (navigation.get('nav') !== null) return;
+    this.functionTextHeader('Transaction');
+    this.entryId = TRANSACTION_ID;
+    this.showTransaction();
+  }
+
+  // ------------------------------------------------------------ current branch
+
+  /** Opens the branch dialog; while no branch is chosen, a user other than "Super" cannot dismiss it. */
+  async functionDialogChooseBranch(): Promise<void> {
+    if (this.services.dialogs.find(BRANCH_DIALOG)) return;
+    const mustChoose = this.currentBranchName === '' && !this.isSuper;
+    await this.services.dialogs.open<null, BranchDialogProps>(
+      this,
+      BRANCH_DIALOG,
+      { home: this },
+      { dismissible: !mustChoose, backCloses: true },
+    );
+  }
+
+  /** A branch chosen in the branch dialog's list. */
+  async chooseBranch(name: string): Promise<void> {
+    const mustChoose = this.currentBranchName === '' && !this.isSuper;
+    const index = this.userBranchNames.indexOf(name);
+    // The branch is stored before the new transaction form is made, so that the form loads for it.
+    if (index >= 0) void storeCurrentBranch(this.services, this.userBranches[index] as unknown as BoxValue);
+    this.setBody(newTransaction(this.services));
+    this.functionTextHeader('Transaction');
+    this.entryId = TRANSACTION_ID;
+    if (mustChoose) this.services.dialogs.close(this.services.dialogs.find(BRANCH_DIALOG), null);
+    await this.functionFirstLoadMenus();
+  }
+
+  /** The "Default" checkbox, whichever way it is changed: makes the current branch the default. */
+  async functionSetDefaultBranch(): Promise<void> {
+    await runAction(
+      this,
+      'AuthApi/isDefaultBranch',
+      [
+        ['id', text(this.user.id)],
+        ['branchCode', currentBranchCode(this.services)],
+      ],
+      { keepProgress: [200], showOther: true, on: { 200: this.functionSetDefaultBranchSecondrun } },
+    );
+  }
+
+  /** The second call of setting the default branch, under the progress dialog still open. */
+  async functionSetDefaultBranchSecondrun(): Promise<void> {
+    let answer: Answer;
+    try {
+      answer = await post(this.services, 'AuthApi/isDefaultBranchSecondRun', [['id', text(this.user.id)]]);
+    } catch (error) {
+      if (this.mounted) await actionFailureHandler(this, error);
+      return;
+    }
+    if (!this.mounted) return;
+    if (answer.status !== 200) {
+      loading(this, false);
+      await statusDialog(this, answer.body, false);
+      return;
+    }
+    let data: { userBranch?: unknown; selectedBranch?: unknown };
+    try {
+      data = answer.object();
+    } catch (error) {
+      if (!(error instanceof BadAnswer)) throw error;
+      loading(this, false);
+      return;
+    }
+    this.userBranches = listOf<CurrentBranchRecord>(data.userBranch);
+    this.userBranchNames = this.userBranches.map(branchNameOf);
+    void storeCurrentBranch(this.services, data.selectedBranch as BoxValue | undefined);
+    loading(this, false);
+    this.services.dialogs.close(this.services.dialogs.find(BRANCH_DIALOG), null);
+    await statusDialog(this, 'Set successfully!', true);
+  }
+
+  // ------------------------------------------------------------ back action and end
+
+  /** The system back action asks before signing out. */
+  async onBack(): Promise<void> {
+    const yes = await areYouSureDialog(this, 'Logout');
+    if (yes === true && this.mounted) replaceWithRoute(this.services, '/login');
   }
 
   dispose(): void {
     this.mounted = false;
+    this.disposers.run();
+    this.body.dispose();
+    this.services.dialogs.closeAllOf(this.body);
   }
 }

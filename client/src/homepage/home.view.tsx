@@ -1,20 +1,221 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, chevronDown, chevronForward, ellipsisVertical, person, wifi } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { registerView } from '../app/views';
-import { Home } from './home';
+import { useEffect, useId, useRef } from 'react';
+import { registerDialog, registerView, ScreenView, type DialogViewProps } from '../app/views';
+import { SingleChoice } from '../ui/choice.view';
+import { SkeletonBars } from '../ui/skeleton';
+import { BRANCH_DIALOG, DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
+import { TransactionStandIn } from './transactionStandIn';
+import './home.css';
 
-export const HomeView = observer(function HomeView({ screen }: { screen: Home }) {
-  void screen;
+const HEADER_PICTURE = 'assets/appLogo/drawerHeader.jpg';
+
+/** The wifi icon with a stroke across it. */
+const wifiOff = wifi.replace(
+  '</svg>',
+  "<path d='M64 48 L456 464' stroke='currentColor' stroke-width='44' stroke-linecap='round' fill='none'/></svg>",
+);
+
+const Tile = observer(function Tile({ tile, home, child }: { tile: DrawerTile; home: Home; child?: boolean }) {
+  const group = tile.children !== undefined;
+  const expanded = group && home.expandedGroups.has(Number(tile.key.slice('group-'.length)));
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Home</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
+    <>
+      <button
+        type="button"
+        className={child ? 'drawer-tile drawer-child' : 'drawer-tile'}
+        data-testid={`drawer-${tile.key}`}
+        aria-expanded={group ? expanded : undefined}
+        onClick={tile.tap}
+      >
+        <span className="drawer-tile-icon">{tile.icon && <IonIcon icon={tile.icon} aria-hidden="true" />}</span>
+        <span className="drawer-tile-label">{tile.label}</span>
+        {group && <IonIcon className="drawer-tile-chevron" icon={expanded ? chevronDown : chevronForward} aria-hidden="true" />}
+      </button>
+      {group && expanded && (
+        <div className="drawer-children">
+          {tile.children!.map((c) => (
+            <Tile key={c.key} tile={c} home={home} child />
+          ))}
+        </div>
+      )}
+    </>
   );
 });
 
+const Drawer = observer(function Drawer({ home }: { home: Home }) {
+  const drawer = home.homeDrawer();
+  const skeleton = home.skeletoVerificationLoading();
+  return (
+    <div className="drawer">
+      <header className="drawer-header" style={{ backgroundImage: `url(${HEADER_PICTURE})` }} data-testid="drawer-header">
+        {!drawer.loading && (
+          <>
+            <div className="drawer-header-name">{drawer.header.name}</div>
+            {drawer.header.lines.map((line, i) => (
+              <div key={i} className="drawer-header-line" data-testid={`drawer-header-line-${i}`}>
+                {line}
+              </div>
+            ))}
+          </>
+        )}
+      </header>
+      {drawer.loading ? (
+        <div className="drawer-skeleton">
+          <SkeletonBars count={skeleton.count} height={skeleton.height} gap={skeleton.gap} inset={8} testId="drawer-skeleton" />
+        </div>
+      ) : (
+        <nav className="drawer-tiles">
+          {drawer.tiles.map((tile) => (
+            <Tile key={tile.key} tile={tile} home={home} />
+          ))}
+        </nav>
+      )}
+    </div>
+  );
+});
+
+const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
+  const moreId = `home-more-${useId().replace(/:/g, '')}`;
+  return (
+    <IonHeader>
+      <IonToolbar color="primary">
+        <IonButtons slot="start">
+          <IonMenuButton menu="home-drawer" autoHide={false} />
+        </IonButtons>
+        <IonTitle data-testid="home-title">{home.title}</IonTitle>
+        <IonButtons slot="end">
+          {home.showAddButton && (
+            <IonButton aria-label="Add" data-testid="home-add" onClick={home.functionAdd}>
+              <span className="home-add-box">
+                <IonIcon icon={add} aria-hidden="true" />
+              </span>
+            </IonButton>
+          )}
+          {home.showConnectivity && (
+            <span className={home.online ? 'home-connectivity is-online' : 'home-connectivity is-offline'} data-testid="home-connectivity">
+              {home.online ? 'Online' : 'Offline'}
+              <IonIcon icon={home.online ? wifi : wifiOff} aria-hidden="true" />
+            </span>
+          )}
+          <IonButton id={moreId} aria-label="More" data-testid="home-more">
+            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <IonPopover trigger={moreId} triggerAction="click" dismissOnSelect alignment="end">
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={home.openProfile}>
+            <IonIcon slot="start" icon={person} aria-hidden="true" />
+            <IonLabel>Profile</IonLabel>
+          </IonItem>
+          {home.showChangeBranch && (
+            <IonItem button detail={false} data-testid="home-change-branch" onClick={() => void home.functionDialogChooseBranch()}>
+              <IonIcon slot="start" icon={DRAWER_ICONS.branch} aria-hidden="true" />
+              <IonLabel>Change Branch</IonLabel>
+            </IonItem>
+          )}
+        </IonList>
+      </IonPopover>
+    </IonHeader>
+  );
+});
+
+export const HomeView = observer(function HomeView({ screen }: { screen: Home }) {
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const open = screen.drawerOpen;
+  useEffect(() => {
+    const el = menu.current;
+    if (!el) return;
+    void el.isOpen().then((shown) => {
+      if (open && !shown) void el.open();
+      if (!open && shown) void el.close();
+    });
+  }, [open]);
+  return (
+    <>
+      <IonMenu
+        ref={menu}
+        menuId="home-drawer"
+        contentId="home-main"
+        side="start"
+        type="overlay"
+        className="home-drawer"
+        onIonDidOpen={screen.openDrawer}
+        onIonDidClose={screen.closeDrawer}
+      >
+        <IonContent>
+          <Drawer home={screen} />
+        </IonContent>
+      </IonMenu>
+      <IonPage id="home-main">
+        <TitleBar home={screen} />
+        <div className="home-body" data-testid="home-body">
+          {screen.loadingFlag ? (
+            <div className="home-body-loading">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : (
+            <ScreenView screen={screen.body} />
+          )}
+        </div>
+      </IonPage>
+    </>
+  );
+});
+
+const BranchDialogView = observer(function BranchDialogView({ dialog }: DialogViewProps<BranchDialogProps>) {
+  const { home } = dialog.props;
+  return (
+    <div className="dialog-body branch-dialog" data-testid="branch-dialog">
+      <p className="branch-dialog-title">Select Branch</p>
+      <label className="branch-dialog-default">
+        <b>Default</b>
+        <input
+          type="checkbox"
+          data-testid="branch-default"
+          checked={home.currentBranchIsDefault}
+          onChange={() => void home.functionSetDefaultBranch()}
+        />
+      </label>
+      <SingleChoice
+        label="Branch"
+        hint="Search"
+        choices={home.userBranchNames}
+        value={home.currentBranchName}
+        onChoose={(name) => void home.chooseBranch(name)}
+        testId="branch-choice"
+      />
+    </div>
+  );
+});
+
+/** Until the transaction form exists, the body shows where it will be. */
+function TransactionStandInView() {
+  return (
+    <IonContent className="ion-padding">
+      <p className="home-stand-in">Transaction</p>
+    </IonContent>
+  );
+}
+
 registerView(Home, HomeView);
+registerView(TransactionStandIn, TransactionStandInView);
+registerDialog(BRANCH_DIALOG, BranchDialogView);

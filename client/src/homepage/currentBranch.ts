@@ -1,0 +1,62 @@
+import type { Services } from '../app/services';
+import type { BoxValue } from '../box/types';
+
+/** The branch itself, inside a current-branch record. */
+export interface BranchCode {
+  code: string;
+  name: string;
+  id: string | number;
+  [key: string]: BoxValue;
+}
+
+/** One entry of the server's "userBranch" list (or its "selectedBranch"), stored unchanged. */
+export interface CurrentBranchRecord {
+  branchCodeNavigation: BranchCode;
+  isDefault?: number;
+  [key: string]: BoxValue | undefined;
+}
+
+/** Stored whenever the server names no selected branch, so every reader finds an empty name. */
+export function emptyCurrentBranch(): CurrentBranchRecord {
+  return { branchCodeNavigation: { name: '', id: '', code: '' } };
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function branchOf(record: unknown): Record<string, unknown> | null {
+  if (record === null || typeof record !== 'object') return null;
+  const inner = (record as Record<string, unknown>).branchCodeNavigation;
+  return inner !== null && typeof inner === 'object' ? (inner as Record<string, unknown>) : null;
+}
+
+/** The stored current-branch record ("navigation" / "currentBranch"), or null when absent. */
+export function currentBranchRecord(services: Services): CurrentBranchRecord | null {
+  return services.boxes.navigation.get<CurrentBranchRecord>('currentBranch');
+}
+
+/** The current branch's code as text; the empty text when no branch is stored. */
+export function currentBranchCode(services: Services): string {
+  return text(branchOf(currentBranchRecord(services))?.code);
+}
+
+/** The current branch's name; the empty text means that no branch is chosen. */
+export function currentBranchName(services: Services): string {
+  return text(branchOf(currentBranchRecord(services))?.name);
+}
+
+/** Whether the current branch is the user's default branch. */
+export function currentBranchIsDefault(services: Services): boolean {
+  return currentBranchRecord(services)?.isDefault === 1;
+}
+
+/** The name of a "userBranch" entry. */
+export function branchNameOf(record: unknown): string {
+  return text(branchOf(record)?.name);
+}
+
+export function storeCurrentBranch(services: Services, record: BoxValue | undefined): Promise<void> {
+  const value = record !== null && typeof record === 'object' && !Array.isArray(record) ? record : null;
+  return services.boxes.navigation.put('currentBranch', value ?? (emptyCurrentBranch() as unknown as BoxValue));
+}

@@ -1,0 +1,397 @@
+import { makeAutoObservable } from 'mobx';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Screen } from '../app/screen';
+import type { Services } from '../app/services';
+import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply, type TestServices } from '../app/testing';
+import { memoryBoxStore, type BoxStore } from '../box/store';
+import { Login, textPassword, textUserEmail } from '../login';
+import { DIALOG } from '../zembrax';
+import { emptyCurrentBranch } from './currentBranch';
+import { builtInScreens, menuScreens } from './entries';
+import { BRANCH_DIALOG, Home, MENU_ID, TRANSACTION_ID, type MenuRecord } from './home';
+import { TransactionStandIn } from './transactionStandIn';
+
+/** A body screen standing in for the list screens and the verification screen. */
+class Page implements Screen {
+  mounted = true;
+  constructor(
+    readonly services: Services,
+    readonly name: string,
+  ) {
+    makeAutoObservable(this, { services: false });
+  }
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+afterEach(() => {
+  for (const id of Object.keys(menuScreens)) delete menuScreens[Number(id)];
+  builtInScreens.verification = null;
+  builtInScreens.menuPage = null;
+});
+
+const main = { branchCodeNavigation: { code: 'MAIN', name: 'Main Store', id: 1 }, isDefault: 0 };
+const warehouse = { branchCodeNavigation: { code: 'WH', name: 'Warehouse', id: 2 }, isDefault: 0 };
+
+const menu = (id: number, menuName: string, parentMenuId: number): MenuRecord => ({ id, menuName, parentMenuId });
+const allMenu = [
+  menu(6, 'Counting', 0),
+  menu(1, 'Administration', 0),
+  menu(2, 'Branch', 1),
+  menu(9, 'Item Scan', 6),
+  menu(3, 'Company', 1),
+  menu(5, 'Shift', 6),
+  menu(7, 'User', 1),
+];
+/** The branch menu twice (the second record's rights win), and a menu the client does not know. */
+const userMenus = [
+  { menuId: 9, add: 0, edit: 0, delete: 1 },
+  { menuId: 2, add: 1, edit: 0, delete: 0 },
+  { menuId: 2, add: 0, edit: 1, delete: 0 },
+  { menuId: 5, add: 1, edit: 1, delete: 1 },
+  { menuId: 42, add: 1, edit: 1, delete: 1 },
+];
+
+function drawerAnswer(over: Record<string, unknown> = {}): Reply {
+  return {
+    status: 200,
+    body: { allMenu, userMenus, userBranch: [main, warehouse], selectedBranch: null, allBranch: null, ...over },
+  };
+}
+
+const users = {
+  User: { id: 12, token: 'tok-12', type: 'User', username: 'counter', firstname: 'Cora', middlename: 'M', lastname: 'Counter' },
+  Admin: { id: 3, token: 'tok-3', type: 'Admin', username: 'admin', firstname: 'Ada', middlename: '', lastname: 'Admin' },
+  Super: { id: 1, token: 'tok-1', type: 'Super', username: 'super', firstname: 'Sam', middlename: 'S', lastname: 'Super' },
+};
+
+async function setup(
+  type: keyof typeof users = 'User',
+  options: { drawer?: Reply | Error; currentBranch?: unknown; boxes?: BoxStore } = {},
+) {
+  const services = await testServices({ boxes: options.boxes });
+  await services.boxes.localStorage.put('userDetails', users[type]);
+  if (options.currentBranch !== undefined) await services.boxes.navigation.put('currentBranch', options.currentBranch as never);
+  services.server.on('AuthApi/drawerNavigation', options.drawer ?? drawerAnswer());
+  return { services, server: services.server, navigation: services.boxes.navigation };
+}
+
+async function openHome(services: TestServices): Promise<Home> {
+  const home = new Home(services);
+  services.navigator.start(home);
+  await settle();
+  return home;
+}
+
+const labels = (home: Home) => home.homeDrawer().tiles.map((t) => [t.label, t.children?.map((c) => c.label) ?? null]);
+
+describe('Home: menus and drawer', () => {
+  it('builds the groups and child menus in menu order, keeping duplicate user menus', async () => {
+    const { services, server } = await setup('User', { currentBranch: main });
+    const home = await openHome(services);
+    expect(server.to('AuthApi/drawerNavigation')).toEqual([
+      {
+        path: 'AuthApi/drawerNavigation',
+        headers: { token: 'tok-12' },
+        fields: [
+          ['id', '12'],
+          ['branchCode', 'MAIN'],
+        ],
+      },
+    ]);
+    expect(home.childMenus.map((m) => m.id)).toEqual([2, 2, 9, 5]);
+    expect(home.groupMenus.map((m) => m.id)).toEqual([6, 1]);
+    expect(labels(home)).toEqual([
+      ['Transaction', null],
+      ['Counting', ['Item Scan', 'Shift']],
+      ['Administration', ['Branch', 'Branch']],
+      ['Logout', null],
+    ]);
+    expect(home.functionIcons(6)).toBeNull();
+    expect(home.functionIcons(9)).not.toBeNull();
+    expect(home.userBranchNames).toEqual(['Main Store', 'Warehouse']);
+    expect(home.loadingFlag).toBe(false);
+    expect(openKinds(services)).toEqual([]);
+  });
+
+  it.each([
+    ['User', ['Transaction', 'Logout'], ['Main Store', 'User']],
+    ['Admin', ['Verification', 'Transaction', 'Logout'], ['Main Store', 'Admin']],
+    ['Super', ['Verification', 'Transaction', 'Menu', 'Logout'], ['Tallibo v2']],
+  ] as const)('gives a %s the built-in entries %j and the header lines %j', async (type, tiles, lines) => {
+    const { services } = await setup(type, { currentBranch: main, drawer: drawerAnswer({ userMenus: [] }) });
+    const home = await openHome(services);
+    const drawer = home.homeDrawer();
+    expect(drawer.tiles.map((t) => t.label)).toEqual(tiles);
+    expect(drawer.header.lines).toEqual(lines);
+    expect(drawer.header.name).toBe([users[type].firstname, users[type].middlename, users[type].lastname].join(' '));
+  });
+
+  it('takes every branch for a super administrator and stores the server default as the current branch', async () => {
+    const allBranch = [
+      { code: 'B7', name: 'Seventh' },
+      { code: 'MAIN', name: 'Main Store' },
+    ];
+    const { services, server, navigation } = await setup('Super', { drawer: drawerAnswer({ allBranch, selectedBranch: warehouse }) });
+    const home = await openHome(services);
+    expect(server.fieldsOf('AuthApi/drawerNavigation').branchCode).toBe('');
+    expect(navigation.get('currentBranch')).toEqual(warehouse);
+    expect(home.allBranchNames).toEqual(['Seventh', 'Main Store']);
+    expect(home.newShiftBranchCode).toBe('B7');
+    expect(home.showChangeBranch).toBe(false);
+  });
+
+  it('leaves the placeholders up when the server cannot be reached, and shows a refusal', async () => {
+    const offline = await setup('User', { currentBranch: main, drawer: new TypeError('Failed to fetch') });
+    const stuck = await openHome(offline.services);
+    expect(stuck.loadingFlag).toBe(true);
+    expect(stuck.homeDrawer().loading).toBe(true);
+    expect(offline.services.dialogs.find(DIALOG.status)?.props).toMatchObject({
+      message: "TypeError: Failed to fetch: Can't connect to server",
+    });
+
+    const refused = await setup('User', { currentBranch: main, drawer: { status: 400, body: 'Branch is inactive' } });
+    const home = await openHome(refused.services);
+    const status = await dialogOf(refused.services, DIALOG.status);
+    expect(status.props).toMatchObject({ message: 'Branch is inactive' });
+    refused.services.dialogs.close(status, true);
+    await settle();
+    expect(home.loadingFlag).toBe(false);
+    expect(labels(home)).toEqual([
+      ['Transaction', null],
+      ['Logout', null],
+    ]);
+  });
+});
+
+describe('Home: branch dialog and default branch', () => {
+  it('asks a user without a branch, and cannot be dismissed until one is chosen', async () => {
+    const { services, server, navigation } = await setup('User');
+    const home = await openHome(services);
+    expect(navigation.get('currentBranch')).toEqual(emptyCurrentBranch());
+    const dialog = await dialogOf(services, BRANCH_DIALOG);
+    expect(services.dialogs.dismiss(dialog)).toBe(false);
+    const firstBody = home.body;
+
+    await home.chooseBranch('Warehouse');
+    await settle();
+    expect(navigation.get('currentBranch')).toEqual(warehouse);
+    expect(services.dialogs.find(BRANCH_DIALOG)).toBeUndefined();
+    expect(server.to('AuthApi/drawerNavigation').map((r) => r.fields![1])).toEqual([
+      ['branchCode', ''],
+      ['branchCode', 'WH'],
+    ]);
+    expect(home.headerLines).toEqual(['Warehouse', 'User']);
+    expect(home.body).not.toBe(firstBody);
+    expect(firstBody.mounted).toBe(false);
+    expect([home.title, home.entryId]).toEqual(['Transaction', TRANSACTION_ID]);
+  });
+
+  it('never asks a super administrator, even without a branch', async () => {
+    const { services } = await setup('Super');
+    await openHome(services);
+    expect(openKinds(services)).toEqual([]);
+  });
+
+  it('keeps the dialog open after "Change Branch" and takes the first branch of a repeated name', async () => {
+    const twin = { branchCodeNavigation: { code: 'WH2', name: 'Warehouse', id: 3 } };
+    const { services, navigation } = await setup('User', {
+      currentBranch: main,
+      drawer: drawerAnswer({ userBranch: [main, warehouse, twin] }),
+    });
+    const home = await openHome(services);
+    expect(openKinds(services)).toEqual([]);
+    void home.functionDialogChooseBranch();
+    const dialog = await dialogOf(services, BRANCH_DIALOG);
+    await home.chooseBranch('Warehouse');
+    expect(navigation.get('currentBranch')).toEqual(warehouse);
+    expect(services.dialogs.find(BRANCH_DIALOG)).toBe(dialog);
+    expect(services.dialogs.dismiss(dialog)).toBe(true);
+  });
+
+  it('sets the default branch with both calls and closes the dialog after "Set successfully!"', async () => {
+    const chosen = { ...warehouse, isDefault: 1 };
+    const { services, server, navigation } = await setup('User', { currentBranch: warehouse });
+    server.on('AuthApi/isDefaultBranch', { status: 200, body: 'ok' });
+    server.on('AuthApi/isDefaultBranchSecondRun', {
+      status: 200,
+      body: { userBranch: [main, chosen], selectedBranch: chosen },
+    });
+    const home = await openHome(services);
+    void home.functionDialogChooseBranch();
+    await dialogOf(services, BRANCH_DIALOG);
+    expect(home.currentBranchIsDefault).toBe(false);
+
+    void home.functionSetDefaultBranch();
+    const status = await dialogOf(services, DIALOG.status);
+    expect(server.requests.slice(-2).map((r) => [r.path, r.fields])).toEqual([
+      ['AuthApi/isDefaultBranch', [['id', '12'], ['branchCode', 'WH']]],
+      ['AuthApi/isDefaultBranchSecondRun', [['id', '12']]],
+    ]);
+    expect(status.props).toMatchObject({ message: 'Set successfully!', icon: { color: '#2e7d32' } });
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+    expect(navigation.get('currentBranch')).toEqual(chosen);
+    expect(home.currentBranchIsDefault).toBe(true);
+    expect(home.userBranches).toEqual([main, chosen]);
+  });
+
+  it.each([
+    ['the first call refused', { status: 202, body: 'Not your branch' }, null, 'Not your branch'],
+    ['the first call unreachable', new TypeError('Failed to fetch'), null, "TypeError: Failed to fetch: Can't connect to server"],
+    ['the second call refused', { status: 200, body: 'ok' }, { status: 400, body: 'Unknown user' }, 'Unknown user'],
+    [
+      'the second call unreachable',
+      { status: 200, body: 'ok' },
+      new TypeError('Failed to fetch'),
+      "TypeError: Failed to fetch: Can't connect to server",
+    ],
+  ] as const)('with %s shows the failure and keeps the stored branch', async (_, first, second, message) => {
+    const { services, server, navigation } = await setup('User', { currentBranch: warehouse });
+    server.on('AuthApi/isDefaultBranch', first);
+    if (second) server.on('AuthApi/isDefaultBranchSecondRun', second);
+    const home = await openHome(services);
+    void home.functionDialogChooseBranch();
+    await dialogOf(services, BRANCH_DIALOG);
+    void home.functionSetDefaultBranch();
+    const status = await dialogOf(services, DIALOG.status);
+    expect(status.props).toMatchObject({ message, icon: { color: '#d32f2f' } });
+    expect(openKinds(services)).toEqual([BRANCH_DIALOG, DIALOG.status]);
+    expect(navigation.get('currentBranch')).toEqual(warehouse);
+    expect(server.to('AuthApi/isDefaultBranchSecondRun')).toHaveLength(second ? 1 : 0);
+  });
+});
+
+describe('Home: entries, connectivity and the stored entry', () => {
+  it('keeps the transaction form on a connectivity change, and replaces the verification screen', async () => {
+    builtInScreens.verification = (s) => new Page(s, 'verification');
+    const { services, navigation } = await setup('Admin', { currentBranch: main });
+    const home = await openHome(services);
+    const form = home.body;
+    expect(form).toBeInstanceOf(TransactionStandIn);
+    services.connectivity.set(false);
+    expect(navigation.get('switchOnOff')).toBe(false);
+    expect(home.body).toBe(form);
+    expect(form.mounted).toBe(true);
+    expect(home.online).toBe(false);
+
+    home.tapVerification();
+    const verification = home.body as Page;
+    expect([verification.name, home.title]).toEqual(['verification', 'Verification']);
+    expect(form.mounted).toBe(false);
+    services.connectivity.set(true);
+    expect(navigation.get('switchOnOff')).toBe(true);
+    expect(home.body).toBeInstanceOf(TransactionStandIn);
+    expect(home.body).not.toBe(form);
+    expect(verification.mounted).toBe(false);
+    expect([home.title, home.entryId, home.showConnectivity]).toEqual(['Transaction', TRANSACTION_ID, true]);
+  });
+
+  it('changes only "switchOnOff" while a menu entry is shown', async () => {
+    menuScreens[2] = (s) => new Page(s, 'branches');
+    const { services, navigation } = await setup('User', { currentBranch: main });
+    const home = await openHome(services);
+    home.tapChildMenu(home.childMenus[0]);
+    const list = home.body;
+    services.connectivity.set(false);
+    expect(navigation.get('switchOnOff')).toBe(false);
+    expect([home.body, home.title, home.entryId]).toEqual([list, 'Branch', 2]);
+  });
+
+  it('restores the entry chosen last, with its access record, until a sign-in forgets it', async () => {
+    menuScreens[2] = (s) => new Page(s, 'branches');
+    const boxes = await memoryBoxStore();
+    const first = await setup('User', { currentBranch: main, boxes });
+    const home = await openHome(first.services);
+    home.drawerOpen = true;
+    home.tapChildMenu(home.childMenus[0]);
+    expect(home.drawerOpen).toBe(false);
+    expect(first.navigation.get('nav')).toEqual(menu(2, 'Branch', 1));
+    expect(first.navigation.get('access')).toEqual(userMenus[2]);
+    expect([home.title, home.showAddButton]).toEqual(['Branch', false]);
+
+    // back from an add or edit screen in the same run: a new home screen
+    const again = await openHome(first.services);
+    expect([again.title, again.entryId, (again.body as Page).name]).toEqual(['Branch', 2, 'branches']);
+    expect(first.navigation.get('access')).toEqual(userMenus[2]);
+
+    // a restart keeps the boxes; signing in forgets the entry
+    const restarted = await setup('User', { boxes });
+    restarted.server.on('User', { status: 200, body: { objParam1: users.User } });
+    restarted.server.on('AuthApi/drawerNavigation', drawerAnswer({ selectedBranch: main }));
+    const login = new Login(restarted.services);
+    restarted.services.navigator.start(login);
+    textUserEmail.set('counter');
+    textPassword.set('pw');
+    await login.functionLogin();
+    expect((restarted.services.navigator.top as RouteStub).route).toBe('/home');
+    const afterSignIn = await openHome(restarted.services);
+    expect([afterSignIn.title, afterSignIn.entryId]).toEqual(['Transaction', TRANSACTION_ID]);
+    expect(afterSignIn.body).toBeInstanceOf(TransactionStandIn);
+    expect(restarted.navigation.get('access')).toEqual(userMenus[2]);
+  });
+
+  it.each([
+    ['a menu record without a screen', menu(42, 'Reports', 1), 'Reports', 42, 'transaction'],
+    ['the menu page', MENU_ID, 'Menu', MENU_ID, 'menu page'],
+    ['nothing', null, 'Transaction', TRANSACTION_ID, 'transaction'],
+  ] as const)('with "nav" holding %s shows %s', async (_, nav, title, entryId, body) => {
+    builtInScreens.menuPage = (s) => new Page(s, 'menu page');
+    const { services } = await setup('Super', { currentBranch: main });
+    if (nav !== null) await services.boxes.navigation.put('nav', nav);
+    const home = await openHome(services);
+    expect([home.title, home.entryId]).toEqual([title, entryId]);
+    expect(home.body instanceof Page ? home.body.name : 'transaction').toBe(body);
+  });
+
+  it('"Transaction" forgets the entry, keeps the access record when it has none, and reuses the form', async () => {
+    const { services, navigation } = await setup('User', { currentBranch: main });
+    const home = await openHome(services);
+    const form = home.body;
+    home.tapChildMenu(home.childMenus[2]);
+    expect(navigation.get('access')).toEqual(userMenus[0]);
+    home.tapTransaction();
+    expect(navigation.get('nav')).toBeNull();
+    expect(navigation.get('access')).toEqual(userMenus[0]);
+    expect([home.title, home.entryId, home.body]).toEqual(['Transaction', TRANSACTION_ID, form]);
+  });
+
+  it.each([
+    [2, 1, true],
+    [2, 0, false],
+    [5, 1, true],
+    [9, 1, false],
+    [TRANSACTION_ID, 1, false],
+  ])('on entry %i with "add" %i shows the add button: %s', async (entryId, add, shown) => {
+    const { services } = await setup('User', { currentBranch: main });
+    await services.boxes.navigation.put('access', { menuId: entryId, add, edit: 0, delete: 0 });
+    const home = await openHome(services);
+    home.entryId = entryId;
+    expect(home.showAddButton).toBe(shown);
+  });
+
+  it('asks "Logout" on the back action; the drawer\'s "Logout" leaves at once', async () => {
+    const { services } = await setup('User', { currentBranch: main });
+    const home = await openHome(services);
+    services.navigator.back();
+    let confirm = await dialogOf(services, DIALOG.confirm);
+    expect(confirm.props).toEqual({ question: 'Logout' });
+    services.dialogs.close(confirm, false);
+    await settle();
+    expect(services.navigator.top).toBe(home);
+    services.navigator.back();
+    confirm = await dialogOf(services, DIALOG.confirm);
+    services.dialogs.close(confirm, true);
+    await settle();
+    expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect(home.mounted).toBe(false);
+    expect(home.body.mounted).toBe(false);
+    expect(services.connectivity.subscribers).toBe(0);
+
+    const other = await setup('User', { currentBranch: main });
+    const second = await openHome(other.services);
+    second.homeDrawer().tiles.find((t) => t.label === 'Logout')!.tap();
+    expect((other.services.navigator.top as RouteStub).route).toBe('/login');
+    expect(other.navigation.get('currentBranch')).toEqual(main);
+  });
+});
