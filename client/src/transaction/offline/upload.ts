@@ -1,0 +1,243 @@
+// Sending kept transactions: one by one ("UPLOAD", "FORCE") or the whole offline list at once.
+import type { Services } from '../../app/services';
+import type { BoxValue } from '../../box/types';
+import {
+  type Answer,
+  type Fields,
+  failureMessage,
+  NOT_AUTHORIZED_BODY,
+  post,
+  statusDialog,
+  unauthorizedAnswer,
+} from '../../zembrax';
+import { asText, offlineRecord, type OfflineRecord } from './records';
+import type { StoredTransactions } from './stored';
+
+/** During a run the walked list is written back at most this often (milliseconds). */
+export const WRITE_BACK_INTERVAL = 1000;
+
+export const UPLOAD_PATH = 'Transaction/onlineTransaction';
+export const FORCE_PATH = 'Transaction/' + 'forceTransaction';
+export const BULK_PATH = 'Transaction/bulkTransaction';
+
+/** The "id" of the user signed in now, as text. */
+export function currentUserId(services: Services): string {
+  const user = services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails');
+  return asText(user?.id);
+}
+
+/** The custom values as JSON text; a value that already is a text is sent as it is. */
+function valuesText(values: BoxValue): string {
+  return typeof values === 'string' ? values : JSON.stringify(values ?? []);
+}
+
+/** The form fields of one kept record, in the order the server reads them. */
+export function uploadFields(record: OfflineRecord, userId: string): Fields {
+  return [
+    ['jsontransactionObjectValue', valuesText(record.jsontransactionObjectValue)],
+    ['ItemCode', asText(record.itemCode)],
+    ['LocationCode', asText(record.locationCode)],
+    ['Quantity', asText(record.quantity)],
+    ['UserShiftId', asText(record.userShiftId)],
+    ['CreatedByUserId', userId],
+    ['branchCode', asText(record.branchCode)],
+    ['scanDate', asText(record.scanDate)],
+  ];
+}
+
+type RunEnd = 'walked' | 'refused' | 'unreachable' | 'closed';
+
+/**
+ * Sends the selected records of the offline list (force false) or of the rejected list
+ * (force true), one request each, and moves each record by its answer: 200 removes it; 208
+ * moves it to the rejected list (force false) or leaves it there (force true); 401 leaves it
+ * and goes on; any other status leaves it and ends the run.
+ *
+ * The walked list reaches the box as the walk goes (at most about once a second), at the end
+ * of every run, also one that a connection failure or a closed screen ended, and together
+ * with the rejected list whenever a record moves there, so that an accepted record is not
+ * sent again and a moved record is never in neither list.
+ */
+export async function functionUpload(stored: StoredTransactions, force: boolean): Promise<void> {
+  const { services, screen } = stored;
+  const walked = force ? stored.rejected : stored.offline;
+  const rejected = stored.rejected;
+  const path = force ? FORCE_PATH : UPLOAD_PATH;
+
+  stored.setUploading(true);
+  try {
+    const total = walked.records?.filter((r) => r.checkBox).length ?? 0;
+    let handled = 0;
+    stored.setProgress(0);
+    const results: boolean[] = [];
+    let end: RunEnd = 'walked';
+    let lastWrite = stored.now();
+    let unwritten = false;
+
+    let i = 0;
+    while (walked.records && i < walked.records.length) {
+      if (!screen.mounted) {
+        end = 'closed';
+        break;
+      }
+      const record = walked.records[i]!;
+      if (!record.checkBox) {
+        i++;
+        continue;
+      }
+      let answer: Answer;
+      try {
+        answer = await post(services, path, uploadFields(record, currentUserId(services)));
+      } catch (error) {
+        end = 'unreachable';
+        if (screen.mounted) void statusDialog(screen, failureMessage(error), false);
+        break;
+      }
+      if (!screen.mounted) {
+        end = 'closed';
+        break;
+      }
+      // Records kept meanwhile join at the end; find this one again all the same.
+      const records = walked.records;
+      if (!records) break;
+      i = records[i] === record ? i : records.indexOf(record);
+      if (i < 0) break;
+
+      if (answer.status === 200) {
+        records.splice(i, 1);
+        walked.touch();
+        unwritten = true;
+        results.push(true);
+      } else if (answer.status === 208 && !force) {
+        // to the rejected list, written with the walked list in one append
+        rejected.records ??= [];
+        rejected.records.push(record);
+        records.splice(i, 1);
+        walked.touch();
+        rejected.touch();
+        try {
+          await rejected.writeWith({ [walked.key]: records as BoxValue });
+          walked.noteWritten();
+          lastWrite = stored.now();
+          unwritten = false;
+        } catch (error) {
+          rejected.records.splice(rejected.records.lastIndexOf(record), 1);
+          records.splice(i, 0, record);
+          walked.touch();
+          rejected.touch();
+          results.push(false);
+          end = 'refused';
+          if (screen.mounted) void statusDialog(screen, String(error), false);
+          break;
+        }
+        results.push(false);
+      } else if (answer.status === 208) {
+        // refused again: the count stays on the device, in the rejected list
+        i++;
+        results.push(false);
+      } else if (answer.status === 401) {
+        i++;
+        results.push(false);
+        if (answer.body === NOT_AUTHORIZED_BODY) await unauthorizedAnswer(screen, answer, 'session');
+        else void statusDialog(screen, answer.body, false);
+      } else {
+        results.push(false);
+        void statusDialog(screen, answer.body, false);
+        end = 'refused';
+        break;
+      }
+
+      handled++;
+      stored.setProgress(handled / total);
+      if (unwritten && stored.now() - lastWrite >= WRITE_BACK_INTERVAL) {
+        lastWrite = stored.now();
+        unwritten = false;
+        // a failed write leaves the box as it was: those records are sent again next time
+        void walked.write().catch(() => undefined);
+      }
+    }
+
+    await walked.write().catch(() => undefined);
+    walked.touch();
+    if (end === 'unreachable' || end === 'closed') return;
+
+    if (results.includes(false)) {
+      stored.setSelectAll(1, false);
+      if (!stored.offline.records || stored.offline.records.length === 0) stored.setSelectAll(0, false);
+      void statusDialog(screen, '1 or more transaction is not verified', 'third');
+    } else {
+      stored.setSelectAll(0, false);
+      if (!rejected.records || rejected.records.length === 0) stored.setSelectAll(1, false);
+      void statusDialog(screen, 'Transaction successfull!', true);
+    }
+  } finally {
+    stored.setUploading(false);
+  }
+}
+
+/** A record given back by a bulk upload: as received, the quantity as text, unticked. */
+function returnedRecord(entry: Record<string, BoxValue>): OfflineRecord {
+  return offlineRecord({
+    jsontransactionObjectValue: entry.jsontransactionObjectValue ?? null,
+    itemCode: entry.itemCode ?? null,
+    locationCode: entry.locationCode ?? null,
+    quantity: asText(entry.quantity),
+    scanDate: entry.scanDate ?? null,
+    userShiftId: entry.userShiftId ?? null,
+    branchCode: entry.branchCode ?? null,
+    checkBox: false,
+  });
+}
+
+function returnedRecords(answer: Answer): OfflineRecord[] {
+  let body: Record<string, unknown>;
+  try {
+    body = answer.object();
+  } catch {
+    return [];
+  }
+  const list = body.toReturn;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((e): e is Record<string, BoxValue> => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .map(returnedRecord);
+}
+
+/**
+ * Sends the whole offline list, ticked or not, in one request. On 200 the records sent leave
+ * the offline list (which is then absent unless a record was kept meanwhile) and the ones the
+ * server gives back join the rejected list, unticked; both lists are written in one append.
+ * Any other answer changes nothing and says nothing.
+ */
+export async function functionBulkUpload(stored: StoredTransactions): Promise<void> {
+  const { services, screen, offline, rejected } = stored;
+  const sent = offline.records ? [...offline.records] : [];
+  let answer: Answer;
+  try {
+    answer = await post(services, BULK_PATH, [['transactionlist', JSON.stringify(sent)]]);
+  } catch (error) {
+    if (screen.mounted) void statusDialog(screen, failureMessage(error), false);
+    return;
+  }
+  if (!screen.mounted || answer.status !== 200) return;
+
+  const gone = new Set(sent);
+  const left = (offline.records ?? []).filter((r) => !gone.has(r));
+  offline.records = left.length > 0 ? left : null;
+  stored.setBulkUploadFlag(false);
+  void statusDialog(screen, 'Transaction successfull!', true);
+  const returned = returnedRecords(answer);
+  if (returned.length > 0) rejected.records = [...(rejected.records ?? []), ...returned];
+  offline.touch();
+  rejected.touch();
+  // A failed write leaves the sent list in the box: it is sent again next time, and the
+  // server keeps an exact repeat once.
+  try {
+    if (returned.length > 0) {
+      await offline.writeWith({ [rejected.key]: rejected.records as BoxValue });
+      rejected.noteWritten();
+    } else await offline.write();
+  } catch {
+    // nothing more to do here
+  }
+}
