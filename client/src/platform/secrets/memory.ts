@@ -1,18 +1,18 @@
 import type { Secrets } from './secrets';
 
-/** Secrets held in memory, for tests and tools. */
+/** Secrets held in memory, for tests and tools; `values` shows what is held. */
 export function memorySecrets(initial: Record<string, string> = {}) {
   const values = new Map(Object.entries(initial));
-  return {
-    values,
-    async get(name: string) {
+  const secrets = {
+    async get(name) {
       return values.get(name) ?? null;
     },
-    async set(name: string, value: string) {
+    async set(name, value) {
       values.set(name, value);
     },
-    async delete(name: string) {
+    async delete(name) {
       values.delete(name);
     },
   } satisfies Secrets;
+  return Object.assign(secrets, { values });
 }
