@@ -1,0 +1,211 @@
+// Date formatting in English (United States): Unicode date pattern letters, the standard
+// skeleton names, and the long default form.
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const QUARTERS = ['1st quarter', '2nd quarter', '3rd quarter', '4th quarter'];
+
+/** The narrow no-break space that stands before AM and PM in the long form. */
+export const NARROW_NBSP = '\u202f';
+
+type Options = Intl.DateTimeFormatOptions;
+
+/** The standard skeleton names and the formatter options that give their en-US pattern. */
+const SKELETONS: Readonly<Record<string, Options | ((date: Date) => string)>> = {
+  d: { day: 'numeric' },
+  E: { weekday: 'short' },
+  EEEE: { weekday: 'long' },
+  LLL: { month: 'short' },
+  LLLL: { month: 'long' },
+  M: { month: 'numeric' },
+  Md: { month: 'numeric', day: 'numeric' },
+  MEd: { weekday: 'short', month: 'numeric', day: 'numeric' },
+  MMM: { month: 'short' },
+  MMMd: { month: 'short', day: 'numeric' },
+  MMMEd: { weekday: 'short', month: 'short', day: 'numeric' },
+  MMMM: { month: 'long' },
+  MMMMd: { month: 'long', day: 'numeric' },
+  MMMMEEEEd: { weekday: 'long', month: 'long', day: 'numeric' },
+  QQQ: (date) => `Q${quarter(date)}`,
+  QQQQ: (date) => QUARTERS[quarter(date) - 1],
+  y: { year: 'numeric' },
+  yM: { year: 'numeric', month: 'numeric' },
+  yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },
+  yMEd: { weekday: 'short', year: 'numeric', month: 'numeric', day: 'numeric' },
+  yMMM: { year: 'numeric', month: 'short' },
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMEd: { weekday: 'short', year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMM: { year: 'numeric', month: 'long' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  yMMMMEEEEd: { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' },
+  yQQQ: (date) => `Q${quarter(date)} ${date.getFullYear()}`,
+  yQQQQ: (date) => `${QUARTERS[quarter(date) - 1]} ${date.getFullYear()}`,
+  H: { hour: '2-digit', hourCycle: 'h23' },
+  Hm: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  Hms: { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' },
+  j: { hour: 'numeric' },
+  jm: { hour: 'numeric', minute: '2-digit' },
+  jms: { hour: 'numeric', minute: '2-digit', second: '2-digit' },
+  m: { minute: 'numeric' },
+  ms: { minute: '2-digit', second: '2-digit' },
+  s: { second: 'numeric' },
+};
+
+/** The standard skeleton names, for callers that offer a choice. */
+export const SKELETON_NAMES: readonly string[] = Object.keys(SKELETONS);
+
+function quarter(date: Date): number {
+  return Math.floor(date.getMonth() / 3) + 1;
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+function hour12(date: Date): number {
+  return date.getHours() % 12 === 0 ? 12 : date.getHours() % 12;
+}
+
+/** The long form: "March 5, 2024 12:00:00 AM", with a narrow no-break space before AM/PM. */
+export function formatLongDate(date: Date): string {
+  const time = `${hour12(date)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  const half = date.getHours() < 12 ? 'AM' : 'PM';
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ${time}${NARROW_NBSP}${half}`;
+}
+
+/** One run of a pattern letter ("MMM") written for a date. */
+function field(letter: string, count: number, date: Date): string | null {
+  const year = date.getFullYear();
+  switch (letter) {
+    case 'G':
+      return count <= 3 ? (year > 0 ? 'AD' : 'BC') : count === 4 ? (year > 0 ? 'Anno Domini' : 'Before Christ') : year > 0 ? 'A' : 'B';
+    case 'y':
+    case 'Y':
+    case 'u':
+      return count === 2 ? pad(year % 100, 2) : pad(year, count);
+    case 'Q':
+    case 'q':
+      return count <= 2 ? pad(quarter(date), count) : count === 3 ? `Q${quarter(date)}` : QUARTERS[quarter(date) - 1];
+    case 'M':
+    case 'L': {
+      const month = date.getMonth();
+      if (count <= 2) return pad(month + 1, count);
+      if (count === 3) return MONTHS[month].slice(0, 3);
+      if (count === 4) return MONTHS[month];
+      return MONTHS[month][0];
+    }
+    case 'd':
+      return pad(date.getDate(), count);
+    case 'D': {
+      const start = new Date(year, 0, 1);
+      const day = Math.round((new Date(year, date.getMonth(), date.getDate()).getTime() - start.getTime()) / 86_400_000) + 1;
+      return pad(day, count);
+    }
+    case 'E':
+    case 'c':
+    case 'e': {
+      const name = WEEKDAYS[date.getDay()];
+      if ((letter === 'c' || letter === 'e') && count <= 2) return pad(date.getDay() + 1, count);
+      if (count <= 3) return name.slice(0, 3);
+      if (count === 4) return name;
+      if (count === 5) return name[0];
+      return name.slice(0, 2);
+    }
+    case 'a':
+      return date.getHours() < 12 ? 'AM' : 'PM';
+    case 'h':
+      return pad(hour12(date), count);
+    case 'H':
+      return pad(date.getHours(), count);
+    case 'k':
+      return pad(date.getHours() === 0 ? 24 : date.getHours(), count);
+    case 'K':
+      return pad(date.getHours() % 12, count);
+    case 'm':
+      return pad(date.getMinutes(), count);
+    case 's':
+      return pad(date.getSeconds(), count);
+    case 'S':
+      return pad(date.getMilliseconds(), 3).padEnd(count, '0').slice(0, count);
+    case 'Z': {
+      const offset = -date.getTimezoneOffset();
+      const sign = offset < 0 ? '-' : '+';
+      const abs = Math.abs(offset);
+      const hhmm = `${pad(Math.floor(abs / 60), 2)}${count === 4 || count === 5 ? ':' : ''}${pad(abs % 60, 2)}`;
+      return count === 4 ? `GMT${sign}${hhmm}` : `${sign}${hhmm}`;
+    }
+    default:
+      return null;
+  }
+}
+
+/**
+ * Writes a date with a Unicode date pattern ("MMM d, yyyy - hh:mm:ss a"): letters A-Z and
+ * a-z are fields, text between single quotes is literal ('' is a quote), anything else is
+ * copied. A letter that names no field is copied as it is.
+ */
+export function formatPattern(date: Date, pattern: string): string {
+  let out = '';
+  let i = 0;
+  while (i < pattern.length) {
+    const ch = pattern[i];
+    if (ch === "'") {
+      if (pattern[i + 1] === "'") {
+        out += "'";
+        i += 2;
+        continue;
+      }
+      let j = i + 1;
+      while (j < pattern.length) {
+        if (pattern[j] === "'" && pattern[j + 1] === "'") {
+          out += "'";
+          j += 2;
+        } else if (pattern[j] === "'") {
+          break;
+        } else {
+          out += pattern[j];
+          j += 1;
+        }
+      }
+      i = j + 1;
+      continue;
+    }
+    if (/[A-Za-z]/.test(ch)) {
+      let j = i;
+      while (j < pattern.length && pattern[j] === ch) j += 1;
+      const count = j - i;
+      out += field(ch, count, date) ?? ch.repeat(count);
+      i = j;
+      continue;
+    }
+    out += ch;
+    i += 1;
+  }
+  return out;
+}
+
+/**
+ * Writes a date with the branch's date pattern: a standard skeleton name ("yMd",
+ * "yMMMd") stands for its en-US pattern; any other text is a Unicode date pattern; no
+ * pattern (null or empty) gives the long form.
+ */
+export function formatDate(date: Date, pattern: string | null | undefined): string {
+  if (pattern === null || pattern === undefined || pattern === '') return formatLongDate(date);
+  const skeleton = Object.hasOwn(SKELETONS, pattern) ? SKELETONS[pattern] : undefined;
+  if (typeof skeleton === 'function') return skeleton(date);
+  if (skeleton) return new Intl.DateTimeFormat('en-US', skeleton).format(date);
+  return formatPattern(date, pattern);
+}
