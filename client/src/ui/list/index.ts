@@ -1,0 +1,6 @@
+// The list-screen kit, the part that screen classes use (no React here). Views are in
+// `./views`.
+export { accessOf, confirmed, type AccessFlags } from './access';
+export { runListChange, runListLoad } from './calls';
+export { decodeList, isNoData, NO_DATA } from './noData';
+export { fetchPage, PagedList, type PageFetch, type PagedListOptions } from './paged';
