@@ -314,3 +314,33 @@ export function likePattern(text: string): string {
 export function contains(column: string, text: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
 }
+
+/**
+ * The branches in which the caller holds an access record of the menu (with the right, when
+ * given): `null` for a "Super", who may use every branch.
+ */
+export async function managedBranchIds(
+  db: Kysely<Database>,
+  actor: Actor,
+  menuId: number,
+  right?: Right,
+): Promise<number[] | null> {
+  if (isSuper(actor)) return null;
+  let q = db
+    .selectFrom('access_records')
+    .select('branch_id')
+    .where('user_id', '=', actor.id)
+    .where('menu_id', '=', menuId)
+    .where('status', '=', 1);
+  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
+  return [...new Set((await q.execute()).map((r) => r.branch_id))];
+}
+
+export const PAGE_SIZE = 10;
+
+/** "page" (from 0) and an optional "limit" (at most 100). */
+export function paging(f: Fields): { offset: number; limit: number } {
+  const page = f.count('page', 100_000);
+  const limit = f.has('limit') ? Math.min(Math.max(f.count('limit', 1000), 1), 100) : PAGE_SIZE;
+  return { offset: page * limit, limit };
+}

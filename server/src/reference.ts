@@ -21,3 +21,6 @@ export const SETTING_DEFINITIONS = [
   { id: 5, name: 'Count reference', defaultValue: 'Annual count' },
   { id: 6, name: 'Bulk upload', defaultValue: 'No' },
 ] as const;
+
+/** Settings edited as a choice of "Yes" or "No"; the others are free text. */
+export const YES_NO_SETTINGS: readonly number[] = [1, 2, 3, 6];

@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db';
+import {
+  badInput,
+  branchByCode,
+  contains,
+  isSuper,
+  managedBranchIds,
+  MENU,
+  NO_DATA,
+  nowIso,
+  ok,
+  post,
+  refuse,
+  requireRight,
+  type Call,
+} from '../../api';
+import { YES_NO_SETTINGS } from '../../reference';
+import { branchRecord } from '../records';
+
+const TEXT_FIELDS = [
+  ['name', 'name', 150],
+  ['alias', 'alias', 100],
+  ['code', 'code', 50],
+  ['contactId', 'contact_id', 50],
+  ['contactName', 'contact_name', 150],
+  ['contactNumber', 'contact_number', 30],
+  ['contactEmail', 'contact_email', 254],
+  ['address', 'address', 255],
+  ['area', 'area', 100],
+  ['region', 'region', 100],
+  ['mapReference', 'map_reference', 255],
+] as const;
+
+type Definitions = { id: number; name: string; default_value: string }[];
+
+async function definitions(db: Kysely<Database>): Promise<Definitions> {
+  return db.selectFrom('setting_definitions').select(['id', 'name', 'default_value']).orderBy('position').execute();
+}
+
+/** One setting value checked against its definition. */
+function settingValue(def: Definitions[number], raw: unknown): string {
+  if (typeof raw === 'number') raw = String(raw);
+  if (typeof raw !== 'string') badInput(`Setting ${def.name} must be a text`);
+  const value = raw.trim();
+  if (value.length > 100) refuse(202, `Setting ${def.name} is too long`);
+  if (YES_NO_SETTINGS.includes(def.id)) {
+    const v = value.toUpperCase();
+    if (v !== 'YES' && v !== 'NO') refuse(202, `Setting ${def.name} must be Yes or No`);
+    return v === 'YES' ? 'Yes' : 'No';
+  }
+  if (value === '') refuse(202, `empty ${def.name}`);
+  return value;
+}
+
+/** Settings of a new branch: a list of objects with "settingId" and "value". */
+function addedSettings(defs: Definitions, json: unknown): Map<number, string> {
+  if (!Array.isArray(json)) badInput('Field jsonBranchSettings must be a list');
+  const given = new Map<number, unknown>();
+  for (const e of json) {
+    if (!e || typeof e !== 'object') badInput('Field jsonBranchSettings must hold objects');
+    const id = Number((e as Record<string, unknown>).settingId);
+    if (!defs.some((d) => d.id === id)) badInput(`Unknown setting ${String((e as Record<string, unknown>).settingId)}`);
+    given.set(id, (e as Record<string, unknown>).value);
+  }
+  return new Map(defs.map((d) => [d.id, settingValue(d, given.has(d.id) ? given.get(d.id) : d.default_value)]));
+}
+
+/** Settings of an edited branch: the values alone, in definition order. */
+function editedSettings(defs: Definitions, json: unknown): Map<number, string> {
+  if (!Array.isArray(json)) badInput('Field jsonBranchSettings must be a list');
+  if (json.length > defs.length) badInput('Field jsonBranchSettings has more values than there are settings');
+  return new Map(json.map((v, i) => [defs[i].id, settingValue(defs[i], v)]));
+}
+
+async function readBranch(call: Call) {
+  const f = call.fields;
+  const values: Record<string, string | null> = {};
+  for (const [field, column, max] of TEXT_FIELDS) {
+    const v = f.text(field, { max }).trim();
+    values[column] = v === '' ? null : v;
+  }
+  for (const required of ['name', 'alias', 'code'] as const) if (!values[required]) badInput(`Empty branch ${required}`);
+  const companyId = f.count('companyId');
+  const groupId = f.count('groupId');
+  const company = await call.db.selectFrom('companies').select('id').where('id', '=', companyId).where('is_deleted', '=', 0).executeTakeFirst();
+  if (!company) refuse(202, 'Please choose a company');
+  const group = await call.db.selectFrom('branch_groups').select('id').where('id', '=', groupId).where('is_deleted', '=', 0).executeTakeFirst();
+  if (!group) refuse(202, 'Please choose a group');
+  return {
+    name: values.name!,
+    alias: values.alias!,
+    code: values.code!,
+    contact_id: values.contact_id,
+    contact_name: values.contact_name,
+    contact_number: values.contact_number,
+    contact_email: values.contact_email,
+    address: values.address,
+    area: values.area,
+    region: values.region,
+    map_reference: values.map_reference,
+    company_id: companyId,
+    group_id: groupId,
+  };
+}
+
+async function codeTaken(db: Kysely<Database>, code: string, exceptId = 0) {
+  const row = await db.selectFrom('branches').select('id').where('code', '=', code).where('id', '!=', exceptId).executeTakeFirst();
+  return row !== undefined;
+}
+
+export default async function branchRoutes(app: FastifyInstance) {
+  post(app, 'AuthApi/branchPage', async (call) => {
+    const actor = await call.self('id');
+    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const managed = await managedBranchIds(call.db, actor, MENU.branch);
+    if (managed && managed.length === 0) return ok(NO_DATA);
+    let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
+    if (managed) q = q.where('id', 'in', managed);
+    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search), contains('alias', search)]));
+    const rows = await q.orderBy('name').orderBy('id').execute();
+    return ok(rows.length === 0 ? NO_DATA : rows.map(branchRecord));
+  });
+
+  post(app, 'AuthApi/branchesStatus', async (call) => {
+    const actor = await call.self('userId');
+    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const status = call.fields.flag('branchStatus');
+    const isDelete = call.fields.flag('branchIsDelete');
+    await requireRight(call.db, actor, MENU.branch, branch.id, isDelete ? 'delete' : 'edit');
+    await call.db
+      .updateTable('branches')
+      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
+      .where('id', '=', branch.id)
+      .execute();
+    return ok(isDelete ? `Branch ${branch.name} deleted` : `Branch ${branch.name} set ${status ? 'active' : 'inactive'}`);
+  });
+
+  post(app, 'AuthApi/companyGroup', async (call) => {
+    const actor = await call.actor();
+    const code = call.fields.optText('branchCode', { max: 50 });
+    const branch = code === undefined ? undefined : await branchByCode(call.db, code.trim());
+    await requireRight(call.db, actor, MENU.branch, branch ? branch.id : null);
+    const company = await call.db
+      .selectFrom('companies')
+      .select(['id', 'code', 'name', 'status'])
+      .where('is_deleted', '=', 0)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const group = await call.db
+      .selectFrom('branch_groups')
+      .select(['id', 'code', 'name', 'status'])
+      .where('is_deleted', '=', 0)
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
+    const defs = await definitions(call.db);
+    const body: Record<string, unknown> = {
+      company,
+      group,
+      settings: defs.map((d) => ({ id: d.id, name: d.name, default: d.default_value })),
+    };
+    if (branch) {
+      const current = new Map(
+        (await call.db.selectFrom('branch_settings').select(['setting_id', 'value']).where('branch_id', '=', branch.id).execute()).map((s) => [
+          s.setting_id,
+          s.value,
+        ]),
+      );
+      body.branchCurrentSettings = defs.map((d) => ({ settingId: d.id, value: current.get(d.id) ?? d.default_value }));
+    }
+    return ok(body);
+  });
+
+  post(app, 'AuthApi/addBranch', async (call) => {
+    const actor = await call.self('CreatedByUserId');
+    const b = await readBranch(call);
+    await requireRight(call.db, actor, MENU.branch, null, 'add');
+    const settings = addedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
+    if (await codeTaken(call.db, b.code)) refuse(202, `Branch code ${b.code} already exists`);
+    const at = nowIso();
+    await call.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('branches')
+        .values({ ...b, status: 1, is_deleted: 0, created_by: actor.id, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [setting_id, value] of settings) {
+        await trx.insertInto('branch_settings').values({ branch_id: row.id, setting_id, value, created_by: actor.id, modified_at: at }).execute();
+      }
+      if (!isSuper(actor)) {
+        // Whoever creates a branch may go on managing it.
+        await trx
+          .insertInto('access_records')
+          .values({ user_id: actor.id, menu_id: MENU.branch, branch_id: row.id, can_add: 1, can_edit: 1, can_delete: 1, status: 1, created_by: actor.id, created_at: at })
+          .execute();
+      }
+    });
+    return ok('Success');
+  });
+
+  post(app, 'AuthApi/editBranch', async (call) => {
+    const id = call.fields.id('id');
+    const actor = await call.self('CreatedByUserId');
+    const b = await readBranch(call);
+    const existing = await call.db.selectFrom('branches').select(['id', 'code']).where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    if (!existing) refuse(202, 'Branch not found');
+    await requireRight(call.db, actor, MENU.branch, id, 'edit');
+    const settings = editedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
+    if (await codeTaken(call.db, b.code, id)) refuse(202, `Branch code ${b.code} already exists`);
+    const at = nowIso();
+    await call.db.transaction().execute(async (trx) => {
+      await trx.updateTable('branches').set({ ...b, modified_by: actor.id, modified_at: at }).where('id', '=', id).execute();
+      for (const [setting_id, value] of settings) {
+        await trx
+          .insertInto('branch_settings')
+          .values({ branch_id: id, setting_id, value, created_by: actor.id, modified_at: at })
+          .onConflict((oc) => oc.columns(['branch_id', 'setting_id']).doUpdateSet({ value, modified_at: at }))
+          .execute();
+      }
+    });
+    return ok(`Branch ${b.name} saved`);
+  });
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { CompanyTable } from '../../db/schema';
+import { contains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+
+export function companyRecord(c: Selectable<CompanyTable>) {
+  return { id: c.id, code: c.code, name: c.name, contactNumber: c.contact_number, status: c.status };
+}
+
+function readCompany(call: Call) {
+  const f = call.fields;
+  return {
+    code: f.text('code', { max: 50, nonEmpty: true }).trim(),
+    name: f.text('name', { max: 150, nonEmpty: true }).trim(),
+    contact_number: f.text('contactNumber', { max: 30 }).trim() || null,
+  };
+}
+
+async function codeTaken(call: Call, code: string, exceptId = 0) {
+  const row = await call.db
+    .selectFrom('companies')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['code']), '=', code.toLowerCase()))
+    .where('is_deleted', '=', 0)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export default async function companyRoutes(app: FastifyInstance) {
+  post(app, 'Company/companyPage', async (call) => {
+    const actor = await call.actor();
+    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    await requireRight(call.db, actor, MENU.company, null);
+    let q = call.db.selectFrom('companies').selectAll().where('is_deleted', '=', 0);
+    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search)]));
+    return ok((await q.orderBy('name').orderBy('id').execute()).map(companyRecord));
+  });
+
+  post(app, 'Company/companySetStatus', async (call) => {
+    const actor = await call.self('userId');
+    const id = call.fields.id('companyId');
+    const status = call.fields.flag('status');
+    const isDelete = call.fields.flag('isDelete');
+    await requireRight(call.db, actor, MENU.company, null, isDelete ? 'delete' : 'edit');
+    const company = await call.db.selectFrom('companies').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    if (!company) refuse(202, 'Company not found');
+    if (isDelete) {
+      const branch = await call.db.selectFrom('branches').select('id').where('company_id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+      if (branch) refuse(202, 'The company still has branches');
+    }
+    await call.db
+      .updateTable('companies')
+      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
+    return ok(isDelete ? `Company ${company.name} deleted` : `Company ${company.name} set ${status ? 'active' : 'inactive'}`);
+  });
+
+  post(app, 'Company/addCompany', async (call) => {
+    const actor = await call.self('userId');
+    const c = readCompany(call);
+    await requireRight(call.db, actor, MENU.company, null, 'add');
+    if (await codeTaken(call, c.code)) refuse(202, `Company code ${c.code} already exists`);
+    await call.db
+      .insertInto('companies')
+      .values({ ...c, status: 1, is_deleted: 0, created_by: actor.id, created_at: nowIso() })
+      .execute();
+    return ok(`Company ${c.name} created`);
+  });
+
+  post(app, 'Company/editCompany', async (call) => {
+    const actor = await call.self('userId');
+    const id = call.fields.id('id');
+    const c = readCompany(call);
+    await requireRight(call.db, actor, MENU.company, null, 'edit');
+    const found = await call.db.selectFrom('companies').select('id').where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    if (!found) refuse(202, 'Company not found');
+    if (await codeTaken(call, c.code, id)) refuse(202, `Company code ${c.code} already exists`);
+    await call.db.updateTable('companies').set({ ...c, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
+    return ok(`Company ${c.name} saved`);
+  });
+}

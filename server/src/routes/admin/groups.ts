@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { BranchGroupTable } from '../../db/schema';
+import { badInput, contains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+
+export function groupRecord(g: Selectable<BranchGroupTable>) {
+  return {
+    id: g.id,
+    code: g.code,
+    name: g.name,
+    contactId: g.contact_id,
+    contactName: g.contact_name,
+    contactNumber: g.contact_number,
+    contactEmail: g.contact_email,
+    status: g.status,
+  };
+}
+
+function statusLetter(call: Call): 'A' | 'I' {
+  const s = call.fields.text('status', { max: 5 }).trim().toUpperCase();
+  if (s !== 'A' && s !== 'I') badInput('Field status must be A or I');
+  return s;
+}
+
+function readGroup(call: Call) {
+  const f = call.fields;
+  const optional = (name: string, max: number) => f.text(name, { max }).trim() || null;
+  return {
+    code: f.text('code', { max: 50, nonEmpty: true }).trim(),
+    name: f.text('name', { max: 150, nonEmpty: true }).trim(),
+    contact_id: optional('contactId', 50),
+    contact_name: optional('contactName', 150),
+    contact_number: optional('contactNumber', 30),
+    contact_email: optional('contactEmail', 254),
+    status: statusLetter(call),
+  };
+}
+
+async function codeTaken(call: Call, code: string, exceptId = 0) {
+  const row = await call.db
+    .selectFrom('branch_groups')
+    .select('id')
+    .where((eb) => eb(eb.fn('lower', ['code']), '=', code.toLowerCase()))
+    .where('is_deleted', '=', 0)
+    .where('id', '!=', exceptId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export default async function groupRoutes(app: FastifyInstance) {
+  post(app, 'Group/groupPage', async (call) => {
+    const actor = await call.actor();
+    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    await requireRight(call.db, actor, MENU.group, null);
+    let q = call.db.selectFrom('branch_groups').selectAll().where('is_deleted', '=', 0);
+    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search)]));
+    return ok((await q.orderBy('name').orderBy('id').execute()).map(groupRecord));
+  });
+
+  post(app, 'Group/groupSetStatus', async (call) => {
+    const actor = await call.self('userId');
+    const id = call.fields.id('groupId');
+    const status = statusLetter(call);
+    const isDelete = call.fields.flag('isDelete');
+    await requireRight(call.db, actor, MENU.group, null, isDelete ? 'delete' : 'edit');
+    const group = await call.db.selectFrom('branch_groups').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    if (!group) refuse(202, 'Group not found');
+    if (isDelete) {
+      const branch = await call.db.selectFrom('branches').select('id').where('group_id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+      if (branch) refuse(202, 'The group still has branches');
+    }
+    await call.db
+      .updateTable('branch_groups')
+      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
+      .where('id', '=', id)
+      .execute();
+    return ok(isDelete ? `Group ${group.name} deleted` : `Group ${group.name} set ${status === 'A' ? 'active' : 'inactive'}`);
+  });
+
+  post(app, 'Group/addGroup', async (call) => {
+    const actor = await call.self('userId');
+    const g = readGroup(call);
+    await requireRight(call.db, actor, MENU.group, null, 'add');
+    if (await codeTaken(call, g.code)) refuse(202, `Group code ${g.code} already exists`);
+    await call.db.insertInto('branch_groups').values({ ...g, is_deleted: 0, created_by: actor.id, created_at: nowIso() }).execute();
+    return ok(`Group ${g.name} created`);
+  });
+
+  post(app, 'Group/editGroup', async (call) => {
+    const id = call.fields.id('id');
+    const actor = await call.self('userId');
+    const g = readGroup(call);
+    await requireRight(call.db, actor, MENU.group, null, 'edit');
+    const found = await call.db.selectFrom('branch_groups').select('id').where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    if (!found) refuse(202, 'Group not found');
+    if (await codeTaken(call, g.code, id)) refuse(202, `Group code ${g.code} already exists`);
+    await call.db.updateTable('branch_groups').set({ ...g, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
+    return ok(`Group ${g.name} saved`);
+  });
+}
