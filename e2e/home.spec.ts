@@ -1,0 +1,73 @@
+import { expect, signIn, test } from './fixtures';
+
+test('a counter chooses a branch, sees it in the drawer, switches entries and goes offline', async ({ page, context }) => {
+  await signIn(page, 'counter');
+  const dialog = page.getByTestId('branch-dialog');
+  await expect(dialog).toBeVisible();
+  // no branch yet: tapping outside does not close the dialog
+  await page.mouse.click(20, 820);
+  await expect(dialog).toBeVisible();
+
+  await page.getByTestId('branch-choice').click();
+  await page.getByTestId('branch-choice-search').fill('manila');
+  await expect(page.getByTestId('branch-choice-option')).toHaveText(['Manila Main']);
+  await page.getByTestId('branch-choice-option').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+
+  await page.locator('ion-menu-button').click();
+  await expect(page.getByTestId('drawer-header')).toContainText('Manila Main');
+  await expect(page.getByTestId('drawer-header')).toContainText('User');
+  await expect(page.getByTestId('drawer-verification')).toHaveCount(0);
+  await page.getByTestId('drawer-group-1').click();
+  await page.getByRole('button', { name: 'Item Scan' }).click();
+  await expect(page.getByTestId('home-title')).toHaveText('Item Scan');
+  await expect(page.getByTestId('home-connectivity')).toHaveCount(0);
+
+  await page.locator('ion-menu-button').click();
+  await page.getByTestId('drawer-transaction').click();
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await expect(page.getByTestId('home-connectivity')).toHaveText('Online');
+  await context.setOffline(true);
+  await expect(page.getByTestId('home-connectivity')).toHaveText('Offline');
+  await context.setOffline(false);
+  await expect(page.getByTestId('home-connectivity')).toHaveText('Online');
+});
+
+test('"Change Branch" keeps the dialog open after a choice and updates the drawer header', async ({ page }) => {
+  await signIn(page, 'counter');
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
+
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-change-branch').click();
+  const dialog = page.getByTestId('branch-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('branch-choice')).toContainText('Manila Main');
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Cebu Warehouse' }).click();
+  await expect(page.getByTestId('branch-choice')).toContainText('Cebu Warehouse');
+  await expect(dialog).toBeVisible();
+
+  // ticking "Default" makes it the default branch and closes the dialog
+  await page.getByTestId('branch-default').click();
+  await expect(page.getByTestId('status-message')).toHaveText('Set successfully!');
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.locator('ion-menu-button').click();
+  await expect(page.getByTestId('drawer-header')).toContainText('Cebu Warehouse');
+});
+
+test('the back action asks before signing out', async ({ page }) => {
+  await signIn(page, 'super');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByTestId('dialog-confirm')).toContainText('Logout');
+  await page.getByRole('button', { name: 'No' }).click();
+  await expect(page.getByTestId('home-title')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByTestId('login-username')).toBeVisible();
+});
