@@ -12,6 +12,7 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
       <IonContent className="login-content">
         <div className="login-column">
           <img className="login-logo" src="assets/appLogo/OrvaneLogoV2.png" alt="App logo" width={300} />
+          <div className="login-field">
           <TextField
             testId="login-username"
             label="Username/ Email"
@@ -19,8 +20,9 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
             error={screen.userNameError && 'Empty username'}
             onChange={screen.changeUserName}
             autocomplete="username"
-            className="login-field"
           />
+          </div>
+          <div className="login-field">
           <TextField
             testId="login-password"
             label="Password"
@@ -31,7 +33,6 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
             onSubmit={() => void screen.functionLogin()}
             enterkeyhint="go"
             autocomplete="current-password"
-            className="login-field"
             end={
               <IonButton
                 fill="clear"
@@ -42,6 +43,7 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
               </IonButton>
             }
           />
+          </div>
           <div className="login-register">
             <span>Not register yet?</span>
             <IonButton fill="clear" size="small">
