@@ -2,6 +2,7 @@
 // body screen of each menu id, one for what the title bar's add button opens.
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
+import { ItemScan } from '../dynamicpage/itemScan/itemScan';
 import type { Home } from './home';
 import { TransactionStandIn } from './transactionStandIn';
 
@@ -35,7 +36,9 @@ export const builtInScreens: { verification: ScreenFactory | null; menuPage: Scr
  * 5 shift list, 7 user list, 8 object page, 9 item scans. An id missing here leaves the
  * body unchanged.
  */
-export const menuScreens: Partial<Record<number, ScreenFactory>> = {};
+export const menuScreens: Partial<Record<number, ScreenFactory>> = {
+  9: (services) => new ItemScan(services),
+};
 
 /** The menu ids whose title bar may carry an add button (when the access record allows adding). */
 export const ADD_BUTTON_IDS: readonly number[] = [2, 7, 3, 4, 5];

@@ -5,6 +5,7 @@ import type { Services } from '../app/services';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply, type TestServices } from '../app/testing';
 import { memoryBoxStore, type BoxStore } from '../box/store';
 import { Login, textPassword, textUserEmail } from '../login';
+import { ItemScan } from '../dynamicpage/itemScan/itemScan';
 import { DIALOG } from '../zembrax';
 import { emptyCurrentBranch } from './currentBranch';
 import { builtInScreens, menuScreens } from './entries';
@@ -25,8 +26,10 @@ class Page implements Screen {
   }
 }
 
+const shippedMenuScreens = { ...menuScreens };
 afterEach(() => {
   for (const id of Object.keys(menuScreens)) delete menuScreens[Number(id)];
+  Object.assign(menuScreens, shippedMenuScreens);
   builtInScreens.verification = null;
   builtInScreens.menuPage = null;
 });
@@ -287,6 +290,22 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect([home.title, home.entryId, home.showConnectivity]).toEqual(['Transaction', TRANSACTION_ID, true]);
   });
 
+  it('shows the item scans under "Item Scan", and the form again under "Transaction"', async () => {
+    const { services, server } = await setup('User', { currentBranch: main });
+    server.on('ItemScan/getItemScan', { status: 200, body: [] });
+    const home = await openHome(services);
+    const form = home.body;
+    home.tapChildMenu(home.childMenus[2]);
+    expect(home.body).toBeInstanceOf(ItemScan);
+    expect([home.title, home.entryId, form.mounted]).toEqual(['Item Scan', 9, false]);
+    await settle();
+    expect(server.fieldsOf('ItemScan/getItemScan').branchCode).toBe('MAIN');
+    const scans = home.body;
+    home.tapTransaction();
+    expect(home.body).toBeInstanceOf(TransactionStandIn);
+    expect(scans.mounted).toBe(false);
+  });
+
   it('changes only "switchOnOff" while a menu entry is shown', async () => {
     menuScreens[2] = (s) => new Page(s, 'branches');
     const { services, navigation } = await setup('User', { currentBranch: main });
@@ -348,11 +367,12 @@ describe('Home: entries, connectivity and the stored entry', () => {
     const { services, navigation } = await setup('User', { currentBranch: main });
     const home = await openHome(services);
     const form = home.body;
-    home.tapChildMenu(home.childMenus[2]);
-    expect(navigation.get('access')).toEqual(userMenus[0]);
+    home.tapChildMenu(home.childMenus[3]);
+    expect(navigation.get('access')).toEqual(userMenus[3]);
+    expect(home.body).toBe(form);
     home.tapTransaction();
     expect(navigation.get('nav')).toBeNull();
-    expect(navigation.get('access')).toEqual(userMenus[0]);
+    expect(navigation.get('access')).toEqual(userMenus[3]);
     expect([home.title, home.entryId, home.body]).toEqual(['Transaction', TRANSACTION_ID, form]);
   });
 
