@@ -65,7 +65,17 @@ export class StoredTransactions {
     this.now = options.now ?? Date.now;
     makeAutoObservable<StoredTransactions, 'bulkSetting'>(
       this,
-      { services: false, screen: false, offline: false, rejected: false, now: false, bulkSetting: true },
+      {
+        services: false,
+        screen: false,
+        offline: false,
+        rejected: false,
+        now: false,
+        bulkSetting: true,
+        // the same array is returned after a change in place: no computed, so readers see it
+        offlineRecords: false,
+        rejectedRecords: false,
+      },
       { autoBind: true },
     );
   }
