@@ -223,16 +223,16 @@ describe('functionUpload', () => {
   });
 });
 
-describe('functionBulkUpload', () => {
-  async function bulk(reply: Reply | Error) {
-    const { d, s } = await withLists([kept('A'), kept('B', true)], [kept('R')]);
-    d.services.server.on(BULK_PATH, reply);
-    s.tapBulkUpload(true);
-    s.toggle(s.offlineRecords![0]!);
-    await s.functionBulkUpload();
-    return { d, s };
-  }
+async function bulk(reply: Reply | Error) {
+  const { d, s } = await withLists([kept('A'), kept('B', true)], [kept('R')]);
+  d.services.server.on(BULK_PATH, reply);
+  s.tapBulkUpload(true);
+  s.toggle(s.offlineRecords![0]!);
+  await s.functionBulkUpload();
+  return { d, s };
+}
 
+describe('functionBulkUpload', () => {
   it('sends the whole list, ticked or not; the list is gone and "toReturn" arrives unticked', async () => {
     const entry = {
       jsontransactionObjectValue: [{ objectId: 3, placeholder: 'Lot No', value: 'x', CreatedByUserId: '7' }],

@@ -16,8 +16,9 @@ import type { StoredTransactions } from './stored';
 /** During a run the walked list is written back at most this often (milliseconds). */
 export const WRITE_BACK_INTERVAL = 1000;
 
-export const UPLOAD_PATH = 'Transaction/onlineTransaction';
-export const FORCE_PATH = 'Transaction/' + 'forceTransaction';
+const TRANSACTION = 'Transaction/';
+export const UPLOAD_PATH = `${TRANSACTION}onlineTransaction`;
+export const FORCE_PATH = `${TRANSACTION}forceTransaction`;
 export const BULK_PATH = 'Transaction/bulkTransaction';
 
 /** The "id" of the user signed in now, as text. */
