@@ -150,6 +150,9 @@ describe('Home: menus and drawer', () => {
     const stuck = await openHome(offline.services);
     expect(stuck.loadingFlag).toBe(true);
     expect(stuck.homeDrawer().loading).toBe(true);
+    expect(stuck.body).toBeNull();
+    offline.services.connectivity.set(false);
+    expect(stuck.body).toBeNull();
     expect(offline.services.dialogs.find(DIALOG.status)?.props).toMatchObject({
       message: "TypeError: Failed to fetch: Can't connect to server",
     });
@@ -175,7 +178,7 @@ describe('Home: branch dialog and default branch', () => {
     expect(navigation.get('currentBranch')).toEqual(emptyCurrentBranch());
     const dialog = await dialogOf(services, BRANCH_DIALOG);
     expect(services.dialogs.dismiss(dialog)).toBe(false);
-    const firstBody = home.body;
+    const firstBody = home.body!;
 
     await home.chooseBranch('Warehouse');
     await settle();
@@ -270,7 +273,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     builtInScreens.verification = (s) => new Page(s, 'verification');
     const { services, navigation } = await setup('Admin', { currentBranch: main });
     const home = await openHome(services);
-    const form = home.body;
+    const form = home.body!;
     expect(form).toBeInstanceOf(TransactionStandIn);
     services.connectivity.set(false);
     expect(navigation.get('switchOnOff')).toBe(false);
@@ -294,13 +297,13 @@ describe('Home: entries, connectivity and the stored entry', () => {
     const { services, server } = await setup('User', { currentBranch: main });
     server.on('ItemScan/getItemScan', { status: 200, body: [] });
     const home = await openHome(services);
-    const form = home.body;
+    const form = home.body!;
     home.tapChildMenu(home.childMenus[2]);
     expect(home.body).toBeInstanceOf(ItemScan);
     expect([home.title, home.entryId, form.mounted]).toEqual(['Item Scan', 9, false]);
     await settle();
     expect(server.fieldsOf('ItemScan/getItemScan').branchCode).toBe('MAIN');
-    const scans = home.body;
+    const scans = home.body!;
     home.tapTransaction();
     expect(home.body).toBeInstanceOf(TransactionStandIn);
     expect(scans.mounted).toBe(false);
@@ -366,7 +369,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
   it('"Transaction" forgets the entry, keeps the access record when it has none, and reuses the form', async () => {
     const { services, navigation } = await setup('User', { currentBranch: main });
     const home = await openHome(services);
-    const form = home.body;
+    const form = home.body!;
     home.tapChildMenu(home.childMenus[3]);
     expect(navigation.get('access')).toEqual(userMenus[3]);
     expect(home.body).toBe(form);
@@ -405,7 +408,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     await settle();
     expect((services.navigator.top as RouteStub).route).toBe('/login');
     expect(home.mounted).toBe(false);
-    expect(home.body.mounted).toBe(false);
+    expect(home.body!.mounted).toBe(false);
     expect(services.connectivity.subscribers).toBe(0);
 
     const other = await setup('User', { currentBranch: main });

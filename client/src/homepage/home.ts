@@ -146,7 +146,8 @@ export class Home implements Screen {
   newShiftBranchCode = '';
   entryId = 0;
   title = 'Home';
-  body: Screen;
+  /** The working screen shown; made when the first menu load ends, so that it loads for the branch then current. */
+  body: Screen | null = null;
   loadingFlag = false;
   shiftError = false;
 
@@ -158,7 +159,6 @@ export class Home implements Screen {
   private readonly disposers = new Disposers();
 
   constructor(readonly services: Services) {
-    this.body = newTransaction(services);
     makeAutoObservable<Home, 'disposers'>(
       this,
       {
@@ -245,7 +245,10 @@ export class Home implements Screen {
   /** First load: the menus, then the entry chosen last. */
   async functionSortLoad(): Promise<void> {
     await this.functionFirstLoadMenus();
-    if (this.mounted) this.functionNav();
+    // Unreachable server: the placeholders stay until the home screen is made again.
+    if (!this.mounted || this.loadingFlag) return;
+    this.functionNav();
+    if (this.body === null) this.body = newTransaction(this.services);
   }
 
   setLoading(on: boolean): void {
@@ -350,13 +353,15 @@ export class Home implements Screen {
     const old = this.body;
     if (old === next) return;
     this.body = next;
-    old.dispose();
-    this.services.dialogs.closeAllOf(old);
+    if (old) {
+      old.dispose();
+      this.services.dialogs.closeAllOf(old);
+    }
   }
 
   /** A transaction body: the one shown stays in use; any other is replaced by a new one. */
   private showTransaction(): void {
-    if (!isTransaction(this.body)) this.setBody(newTransaction(this.services));
+    if (this.body === null || !isTransaction(this.body)) this.setBody(newTransaction(this.services));
   }
 
   // ------------------------------------------------------------ drawer
@@ -467,7 +472,8 @@ export class Home implements Screen {
     if (navigation.get('nav') !== null) return;
     this.functionTextHeader('Transaction');
     this.entryId = TRANSACTION_ID;
-    this.showTransaction();
+    // before the first menu load ends there is no body yet: the form is made when it ends
+    if (this.body !== null) this.showTransaction();
   }
 
   // ------------------------------------------------------------ current branch
@@ -552,7 +558,9 @@ export class Home implements Screen {
   dispose(): void {
     this.mounted = false;
     this.disposers.run();
-    this.body.dispose();
-    this.services.dialogs.closeAllOf(this.body);
+    if (this.body) {
+      this.body.dispose();
+      this.services.dialogs.closeAllOf(this.body);
+    }
   }
 }

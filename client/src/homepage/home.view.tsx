@@ -138,6 +138,18 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
   );
 });
 
+const bodyKeys = new WeakMap<object, number>();
+let nextBodyKey = 1;
+/** A new body screen gets a new view, so that no view state carries over from the one before. */
+function bodyKey(body: object): number {
+  let key = bodyKeys.get(body);
+  if (key === undefined) {
+    key = nextBodyKey++;
+    bodyKeys.set(body, key);
+  }
+  return key;
+}
+
 export const HomeView = observer(function HomeView({ screen }: { screen: Home }) {
   const menu = useRef<HTMLIonMenuElement>(null);
   const open = screen.drawerOpen;
@@ -168,12 +180,12 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
       <IonPage id="home-main">
         <TitleBar home={screen} />
         <div className="home-body" data-testid="home-body">
-          {screen.loadingFlag ? (
+          {screen.loadingFlag || screen.body === null ? (
             <div className="home-body-loading">
               <IonSpinner name="crescent" />
             </div>
           ) : (
-            <ScreenView screen={screen.body} />
+            <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
           )}
         </div>
       </IonPage>
