@@ -1,0 +1,673 @@
+import { makeAutoObservable, observable, observableRef, reaction } from 'mobx';
+import { Disposers, type Screen } from '../app/screen';
+import type { Services } from '../app/services';
+import type { BoxValue } from '../box/types';
+import { currentBranchCode } from '../homepage/currentBranch';
+import { formatDate } from '../ui/dates';
+import { FocusNode } from '../ui/focus';
+import { TextController } from '../ui/text';
+import { areYouSureDialog, post, runAction, runLoad, statusDialog, type Answer } from '../zembrax';
+import {
+  asText,
+  filterListValues,
+  functionInputType,
+  isRequired,
+  listValuesOf,
+  offlineValues,
+  onlineValues,
+  type CustomWidget,
+  type KeyboardKind,
+} from './customFields';
+import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey } from './offline/records';
+import { StoredTransactions } from './offline/stored';
+
+// ---------------------------------------------------------------- form fields of the file
+
+/** The four default fields' texts: 0 Scan Code, 1 Item Code, 2 Location Code, 3 Quantity. */
+export const textDefaultController: readonly TextController[] = [
+  new TextController(),
+  new TextController(),
+  new TextController(),
+  new TextController(),
+];
+
+/** Focus handles: 0 Item Code, 1 Location Code, 2 Quantity. */
+export const focusNodeDefault: readonly FocusNode[] = [
+  new FocusNode('Item Code'),
+  new FocusNode('Location Code'),
+  new FocusNode('Quantity'),
+];
+
+/** Focus handle of the Scan Code field. */
+export const focusNodeScanCode = new FocusNode('Scan Code');
+
+/** One text holder per custom field, in definition order. */
+export const textCustomWidgetController = observable.array<TextController>([], { deep: false });
+
+/** One focus handle per custom field, in definition order. */
+export const customWidgetFocus = observable.array<FocusNode>([], { deep: false });
+
+// ---------------------------------------------------------------- constants
+
+export const SCAN_CODE = 0;
+export const ITEM_CODE = 1;
+export const LOCATION_CODE = 2;
+export const QUANTITY = 3;
+
+export const NO_SHIFT_LABEL = 'Click to select shift';
+
+/** Error texts of the default fields, by index (Scan Code is never marked). */
+export const DEFAULT_ERROR_TEXTS = ['', 'Empty Item Code', 'Empty Location Code', 'Empty Quantity'] as const;
+
+/** Room of one custom field's error line. */
+export const ERROR_LINE_HEIGHT = 22;
+
+export const TRANSACTION_DIALOG = {
+  shift: 'transactionShift',
+  listValue: 'transactionListValue',
+  date: 'transactionDate',
+} as const;
+
+/** Earliest and latest dates of the date chooser. */
+export const DATE_RANGE = { min: '1901-01-01', max: '2100-01-01' } as const;
+
+/** A user shift, as "userShift" holds it: "id" and the shift's "name". */
+export interface UserShift {
+  id: BoxValue;
+  shift?: BoxValue;
+  [key: string]: BoxValue | undefined;
+}
+
+export interface BranchSetting {
+  settingId: number;
+  value: BoxValue;
+  [key: string]: BoxValue;
+}
+
+interface TransactionPage {
+  userShift?: UserShift[] | null;
+  customWidget?: CustomWidget[] | null;
+  branchSettings?: BranchSetting[] | null;
+}
+
+interface ScanCodeAnswer {
+  inventories?: { itemCode?: BoxValue; locationCode?: BoxValue; quantity?: BoxValue } | null;
+  inventoryObjectValues?: Array<{ objectId?: BoxValue; value?: BoxValue }> | null;
+}
+
+export interface ShiftDialogProps {
+  transaction: Transaction;
+}
+
+export interface ListValueDialogProps {
+  transaction: Transaction;
+  index: number;
+}
+
+export interface DateDialogProps {
+  /** Today, as "YYYY-MM-DD": where the picker opens. */
+  value: string;
+  min: string;
+  max: string;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b));
+}
+
+function shiftName(userShift: UserShift): string {
+  const shift = userShift?.shift;
+  return shift !== null && typeof shift === 'object' && !Array.isArray(shift) ? asText(shift.name) : '';
+}
+
+function isoDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+/** "YYYY-MM-DD" (with any time after it) as that day at local midnight. */
+export function dayOf(value: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!match) return null;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  date.setFullYear(Number(match[1]));
+  return date;
+}
+
+/** The value of a setting; the last occurrence wins, a missing one is null. */
+function settingValue(settings: readonly BranchSetting[], id: number): string | null {
+  let value: string | null = null;
+  for (const s of settings) if (sameId(s?.settingId, id)) value = s.value === null || s.value === undefined ? null : asText(s.value);
+  return value;
+}
+
+/** The count form: shift, code fields, the branch's custom fields and SAVE. */
+export class Transaction implements Screen {
+  mounted = true;
+
+  loading = false;
+  /** Error flags of the default fields, by the indexes of `textDefaultController`. */
+  defaultErrors: boolean[] = [false, false, false, false];
+  /** Error flags of the custom fields, by definition. */
+  customErrors: boolean[] = [];
+  /** The room added to the custom field area by error lines. */
+  extraHeight = 0;
+  scanLookupBusy = false;
+
+  userShifts: UserShift[] = [];
+  shiftNames: string[] = [];
+  shiftLabel = NO_SHIFT_LABEL;
+  chosenUserShift: UserShift | null = null;
+
+  customWidgets: CustomWidget[] = [];
+  branchSettings: BranchSetting[] = [];
+  /** Setting 3: scan-code mode. */
+  scanCodeModeValue: string | null = null;
+  /** Setting 4: the date pattern of DATE fields. */
+  datePattern: string | null = null;
+  /** Setting 6: bulk upload. */
+  bulkUploadValue: string | null = null;
+
+  itemDescription = '';
+  locationDescription = '';
+
+  offlineKey = '';
+  rejectedKey = '';
+  /** The kept transactions and the drawer's state, made by the first load. */
+  stored: StoredTransactions | null = null;
+  /** Whether the stored-transactions drawer is open. */
+  drawerOpen = false;
+
+  /** The value chooser of LIST fields. */
+  allListValues: string[] = [];
+  filteredListValues: string[] = [];
+  listValueLoading = false;
+  readonly textSearchListValue = new TextController();
+
+  private readonly disposers = new Disposers();
+  /** Counts location description lookups, so that only the latest answer is shown. */
+  private locationLookups = 0;
+
+  constructor(readonly services: Services) {
+    makeAutoObservable<Transaction, 'disposers' | 'locationLookups'>(
+      this,
+      {
+        services: false,
+        disposers: false,
+        locationLookups: false,
+        textSearchListValue: false,
+        userShifts: observableRef,
+        customWidgets: observableRef,
+        branchSettings: observableRef,
+        chosenUserShift: observableRef,
+        stored: observableRef,
+        allListValues: observableRef,
+        filteredListValues: observableRef,
+      },
+      { autoBind: true },
+    );
+    void this.functionFirstLoad();
+    // Leaving the Scan Code field looks the code up.
+    this.disposers.add(
+      reaction(
+        () => focusNodeScanCode.hasFocus,
+        (has) => {
+          if (!has) void this.functionScanCode();
+        },
+      ),
+    );
+  }
+
+  // ------------------------------------------------------------ reading the boxes
+
+  private get user(): Record<string, BoxValue> | null {
+    return this.services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails');
+  }
+
+  private get userId(): string {
+    return asText(this.user?.id);
+  }
+
+  private get branchCode(): string {
+    return currentBranchCode(this.services);
+  }
+
+  /** Offline only where "switchOnOff" is false. */
+  get offline(): boolean {
+    return this.services.boxes.navigation.get('switchOnOff') === false;
+  }
+
+  get scanCodeMode(): boolean {
+    return this.scanCodeModeValue?.toUpperCase() === 'YES';
+  }
+
+  /** The Scan Code field: scan-code mode, and "switchOnOff" true. */
+  get showScanCode(): boolean {
+    return this.scanCodeMode && this.services.boxes.navigation.get('switchOnOff') === true;
+  }
+
+  get bulkUpload(): boolean {
+    return this.bulkUploadValue?.toUpperCase() === 'YES';
+  }
+
+  /** The count on the storage icon; empty when neither list exists. */
+  get badgeCount(): string {
+    return this.stored?.badgeCount ?? '';
+  }
+
+  /** The keyboard of a custom field. */
+  functionInputType(inputType: unknown): KeyboardKind {
+    return functionInputType(inputType);
+  }
+
+  /** The placeholder shown while the form loads: five bars, 375 high in all. */
+  skeletoVerificationLoading(): { count: number; height: number; gap: number } {
+    return { count: 5, height: 67, gap: 10 };
+  }
+
+  /** MobX redraws what changed; kept for the places that ask for a redraw. */
+  functionRefreshOutside(): void {}
+
+  // ------------------------------------------------------------ first load
+
+  async functionFirstLoad(): Promise<void> {
+    textCustomWidgetController.clear();
+    customWidgetFocus.clear();
+    this.offlineKey = offlineListKey(this.services);
+    this.rejectedKey = rejectedListKey(this.offlineKey);
+    this.stored = new StoredTransactions(this.services, this, this.offlineKey, this.rejectedKey, {
+      bulkUpload: () => this.bulkUpload,
+    });
+    await runLoad(
+      this,
+      this.setLoading,
+      'Transaction/transactionPage',
+      [
+        ['userId', this.userId],
+        ['branchCode', this.branchCode],
+      ],
+      {
+        showRefusals: true,
+        unauthorized: 'session',
+        on: { 200: this.takeTransactionPage },
+      },
+    );
+  }
+
+  setLoading(on: boolean): void {
+    this.loading = on;
+  }
+
+  private takeTransactionPage(answer: Answer): void {
+    const page = answer.object<TransactionPage>();
+    this.userShifts = listOf<UserShift>(page.userShift);
+    this.shiftNames = this.userShifts.map(shiftName);
+    if (this.userShifts.length === 1) {
+      this.shiftLabel = this.shiftNames[0];
+      this.chosenUserShift = this.userShifts[0];
+    }
+    this.customWidgets = listOf<CustomWidget>(page.customWidget);
+    this.branchSettings = listOf<BranchSetting>(page.branchSettings);
+    this.datePattern = settingValue(this.branchSettings, 4);
+    this.scanCodeModeValue = settingValue(this.branchSettings, 3);
+    this.bulkUploadValue = settingValue(this.branchSettings, 6);
+    const errors: boolean[] = [];
+    for (const widget of this.customWidgets) {
+      textCustomWidgetController.push(new TextController());
+      customWidgetFocus.push(new FocusNode(asText(widget?.placeholder)));
+      errors.push(false);
+    }
+    this.customErrors = errors;
+  }
+
+  // ------------------------------------------------------------ shift chooser
+
+  async functionDialogSelectShift(): Promise<void> {
+    await this.services.dialogs.open<string, ShiftDialogProps>(this, TRANSACTION_DIALOG.shift, { transaction: this });
+  }
+
+  /** A name chosen in the shift chooser: the first user shift of that name is taken. */
+  chooseShift(name: string): void {
+    this.shiftLabel = name;
+    this.chosenUserShift = this.userShifts.find((s) => shiftName(s) === name) ?? null;
+    const dialog = this.services.dialogs.find(TRANSACTION_DIALOG.shift);
+    this.services.dialogs.close(dialog, name);
+    this.functionRefreshOutside();
+  }
+
+  // ------------------------------------------------------------ default fields
+
+  /** A change typed by the user into a default field. */
+  editDefault(index: number, text: string): void {
+    textDefaultController[index].set(text);
+    this.defaultErrors[index] = false;
+    if (index === LOCATION_CODE) void this.functionLocationDesc();
+  }
+
+  /** The keyboard's done action (or a hardware scanner's Enter) in a default field. */
+  submitDefault(index: number): void {
+    if (index === SCAN_CODE) focusNodeDefault[0].requestFocus();
+    else if (index === ITEM_CODE) focusNodeDefault[1].requestFocus();
+    else if (index === LOCATION_CODE) focusNodeDefault[2].requestFocus();
+    else if (index === QUANTITY) customWidgetFocus[0]?.requestFocus();
+  }
+
+  /** The scan button of a default field. */
+  async scanDefault(index: number): Promise<void> {
+    const code = await this.services.scanner.scan();
+    if (!this.mounted) return;
+    if (index === SCAN_CODE) {
+      textDefaultController[SCAN_CODE].set(code);
+      focusNodeDefault[0].requestFocus();
+      await this.functionScanCode();
+      return;
+    }
+    if (code === '') return;
+    if (index === ITEM_CODE) {
+      focusNodeDefault[1].requestFocus();
+      textDefaultController[ITEM_CODE].set(code);
+      await this.functionItemDesc();
+    } else if (index === LOCATION_CODE) {
+      focusNodeDefault[2].requestFocus();
+      textDefaultController[LOCATION_CODE].set(code);
+      await this.functionLocationDesc();
+    }
+  }
+
+  /** The scan-code lookup: one code fills item, location, quantity and custom values. */
+  async functionScanCode(): Promise<void> {
+    if (this.scanLookupBusy) return;
+    this.scanLookupBusy = true;
+    try {
+      await runAction(
+        this,
+        'Transaction/scanCode',
+        [
+          ['branchCode', this.branchCode],
+          ['scanCode', textDefaultController[SCAN_CODE].text],
+        ],
+        {
+          unauthorized: 'session',
+          on: {
+            200: this.fillFromScanCode,
+            208: (answer) => statusDialog(this, answer.body, false),
+          },
+        },
+      );
+    } finally {
+      this.setScanLookupBusy(false);
+    }
+  }
+
+  setScanLookupBusy(on: boolean): void {
+    this.scanLookupBusy = on;
+  }
+
+  private fillFromScanCode(answer: Answer): void {
+    const found = answer.object<ScanCodeAnswer>();
+    const inventory = found.inventories ?? {};
+    textDefaultController[ITEM_CODE].set(asText(inventory.itemCode));
+    textDefaultController[LOCATION_CODE].set(asText(inventory.locationCode));
+    textDefaultController[QUANTITY].set(asText(inventory.quantity));
+    for (const entry of listOf<{ objectId?: BoxValue; value?: BoxValue }>(found.inventoryObjectValues)) {
+      this.customWidgets.forEach((widget, i) => {
+        if (sameId(widget?.id, entry?.objectId)) textCustomWidgetController[i]?.set(asText(entry.value));
+      });
+    }
+  }
+
+  async functionLocationDesc(): Promise<void> {
+    const lookup = ++this.locationLookups;
+    if (this.offline) {
+      this.locationDescription = '';
+      return;
+    }
+    let answer: Answer;
+    try {
+      answer = await post(this.services, 'Transaction/locationCodeScanDesc', [
+        ['branchCode', this.branchCode],
+        ['code', textDefaultController[LOCATION_CODE].text],
+      ]);
+    } catch {
+      return;
+    }
+    // An answer overtaken by a later keystroke's lookup is not shown.
+    if (!this.mounted || lookup !== this.locationLookups) return;
+    if (answer.status === 200) this.setLocationDescription(answer.body);
+  }
+
+  async functionItemDesc(): Promise<void> {
+    if (this.offline) {
+      this.itemDescription = '';
+      return;
+    }
+    let answer: Answer;
+    try {
+      answer = await post(this.services, 'Transaction/itemCodeScanDesc', [
+        ['branchCode', this.branchCode],
+        ['code', textDefaultController[ITEM_CODE].text],
+      ]);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.setItemDescription(answer.status === 200 ? answer.body : '');
+  }
+
+  setLocationDescription(text: string): void {
+    this.locationDescription = text;
+  }
+
+  setItemDescription(text: string): void {
+    this.itemDescription = text;
+  }
+
+  // ------------------------------------------------------------ custom fields
+
+  /** A change typed into a TEXT, NUMBER or other editable custom field. */
+  editCustom(index: number, text: string): void {
+    textCustomWidgetController[index]?.set(text);
+    this.customErrors[index] = false;
+  }
+
+  submitCustom(index: number): void {
+    customWidgetFocus[index + 1]?.requestFocus();
+  }
+
+  /** The scan button of a custom field; a cancelled scan changes nothing. */
+  async scanCustom(index: number): Promise<void> {
+    const code = await this.services.scanner.scan();
+    if (!this.mounted || code === '') return;
+    customWidgetFocus[index + 1]?.requestFocus();
+    textCustomWidgetController[index]?.set(code);
+  }
+
+  /** A radio button of a RADIO field. */
+  chooseRadio(index: number, value: string): void {
+    textCustomWidgetController[index]?.set(value);
+    this.customErrors[index] = false;
+  }
+
+  /** Tapping a DATE field: clears its error, opens the date chooser and moves focus on. */
+  async tapDate(index: number): Promise<void> {
+    this.customErrors[index] = false;
+    const chosen = this.dialogDateTimePicker(index);
+    customWidgetFocus[index + 1]?.requestFocus();
+    await chosen;
+  }
+
+  /** The date chooser of a DATE field; the chosen day is written with the branch's pattern. */
+  async dialogDateTimePicker(index: number): Promise<void> {
+    const value = await this.services.dialogs.open<string, DateDialogProps>(this, TRANSACTION_DIALOG.date, {
+      value: isoDay(this.services.clock.now()),
+      ...DATE_RANGE,
+    });
+    if (!this.mounted || typeof value !== 'string') return;
+    const day = dayOf(value);
+    if (day) textCustomWidgetController[index]?.set(formatDate(day, this.datePattern));
+  }
+
+  /** The value chooser of a LIST field. */
+  async dialogListValue(index: number): Promise<void> {
+    const widget = this.customWidgets[index];
+    if (!widget) return;
+    this.textSearchListValue.clear();
+    this.functionGetListValue(widget.id);
+    const value = await this.services.dialogs.open<string, ListValueDialogProps>(this, TRANSACTION_DIALOG.listValue, {
+      transaction: this,
+      index,
+    });
+    if (!this.mounted || typeof value !== 'string') return;
+    textCustomWidgetController[index]?.set(value);
+    this.customErrors[index] = false;
+  }
+
+  functionGetListValue(id: BoxValue): void {
+    this.listValueLoading = true;
+    this.allListValues = listValuesOf(this.customWidgets.find((w) => sameId(w?.id, id)));
+    this.filteredListValues = this.allListValues;
+    this.listValueLoading = false;
+  }
+
+  /** A change of the value chooser's search text. */
+  searchListValue(text: string): void {
+    this.textSearchListValue.set(text);
+    this.filteredListValues = filterListValues(this.allListValues, text);
+  }
+
+  // ------------------------------------------------------------ drawer
+
+  openStoredDrawer(): void {
+    this.drawerOpen = true;
+  }
+
+  closeStoredDrawer(): void {
+    this.drawerOpen = false;
+  }
+
+  /** The stored-transactions drawer's state, drawn at the end side. */
+  homeDrawer(): StoredTransactions | null {
+    return this.stored;
+  }
+
+  // ------------------------------------------------------------ SAVE
+
+  async functionSave(): Promise<void> {
+    this.extraHeight = 0;
+    for (const index of [ITEM_CODE, LOCATION_CODE, QUANTITY]) {
+      if (textDefaultController[index].text === '') this.defaultErrors[index] = true;
+    }
+    this.customWidgets.forEach((widget, i) => {
+      if ((textCustomWidgetController[i]?.text ?? '') === '' && isRequired(widget)) {
+        this.customErrors[i] = true;
+        this.extraHeight += ERROR_LINE_HEIGHT;
+      }
+    });
+    if (this.defaultErrors.some(Boolean) || this.customErrors.some(Boolean)) return;
+    if (this.shiftLabel === NO_SHIFT_LABEL) {
+      if (this.mounted) await statusDialog(this, 'Please select Shift', false);
+      return;
+    }
+    if (this.offline) await this.functionOfflineTransaction();
+    else await this.functionOnlineTransaction();
+  }
+
+  private get customTexts(): string[] {
+    return textCustomWidgetController.map((t) => t.text);
+  }
+
+  /** Clears the four default fields and every custom field. */
+  private clearForm(): void {
+    for (const t of textDefaultController) t.clear();
+    for (const t of textCustomWidgetController) t.clear();
+  }
+
+  /** The fields of "Transaction/onlineTransaction", in their order. */
+  onlineFields(): Array<[string, string]> {
+    const userId = this.userId;
+    return [
+      ['jsontransactionObjectValue', JSON.stringify(onlineValues(this.customWidgets, this.customTexts, userId))],
+      ['ItemCode', textDefaultController[ITEM_CODE].text],
+      ['LocationCode', textDefaultController[LOCATION_CODE].text],
+      ['Quantity', textDefaultController[QUANTITY].text],
+      ['UserShiftId', asText(this.chosenUserShift?.id)],
+      ['CreatedByUserId', userId],
+      ['branchCode', this.branchCode],
+    ];
+  }
+
+  async functionOnlineTransaction(): Promise<void> {
+    await runAction(this, 'Transaction/onlineTransaction', this.onlineFields(), {
+      unauthorized: 'session',
+      on: {
+        200: this.afterPosted,
+        208: (answer) => statusDialog(this, answer.body, 'third'),
+      },
+    });
+  }
+
+  private async afterPosted(answer: Answer): Promise<void> {
+    this.clearForm();
+    await statusDialog(this, answer.body, true);
+    if (!this.mounted) return;
+    const again = await areYouSureDialog(this, 'Do you want to scan again?');
+    if (!this.mounted) return;
+    const scanCode = this.showScanCode;
+    if (again !== true) {
+      if (scanCode) focusNodeScanCode.requestFocus();
+      else focusNodeDefault[0].requestFocus();
+      return;
+    }
+    const code = await this.services.scanner.scan();
+    if (!this.mounted) return;
+    if (scanCode) {
+      focusNodeDefault[0].requestFocus();
+      textDefaultController[SCAN_CODE].set(code);
+      await this.functionScanCode();
+      return;
+    }
+    if (code === '') return;
+    focusNodeDefault[1].requestFocus();
+    textDefaultController[ITEM_CODE].set(code);
+  }
+
+  /** Keeps the form's transaction on the device while offline. */
+  async functionOfflineTransaction(): Promise<void> {
+    const stored = this.stored;
+    if (!stored) return;
+    const userId = this.userId;
+    const record = offlineRecord({
+      jsontransactionObjectValue: offlineValues(this.customWidgets, this.customTexts, userId),
+      itemCode: textDefaultController[ITEM_CODE].text,
+      locationCode: textDefaultController[LOCATION_CODE].text,
+      quantity: textDefaultController[QUANTITY].text,
+      scanDate: formatScanDate(this.services.clock.now()),
+      userShiftId: asText(this.chosenUserShift?.id),
+      branchCode: this.branchCode,
+      checkBox: false,
+    });
+    try {
+      await stored.keep(record);
+    } catch (error) {
+      if (this.mounted) await statusDialog(this, `Not saved on this device: ${error instanceof Error ? error.message : String(error)}`, false);
+      return;
+    }
+    this.clearForm();
+    if (this.mounted) await statusDialog(this, 'Successfully saved in local', true);
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  dispose(): void {
+    this.mounted = false;
+    this.disposers.run();
+    this.customWidgets = [];
+    for (const t of textDefaultController) t.clear();
+    textCustomWidgetController.clear();
+    customWidgetFocus.clear();
+    this.drawerOpen = false;
+  }
+}
