@@ -79,7 +79,7 @@ function statusMessage(services: TestServices): string {
 }
 
 function statusColor(services: TestServices): string | undefined {
-  return (services.dialogs.find(DIALOG.status)?.props as { icon: { color: string } | null }).icon?.color;
+  return (services.dialogs.find(DIALOG.status)?.props as { icon: { color: string } | null } | undefined)?.icon?.color;
 }
 
 function fillDefaults(item = 'ITEM1', location = 'LOC1', quantity = '2'): void {
