@@ -28,6 +28,8 @@ export interface BuildOptions {
 export interface App {
   app: FastifyInstance;
   db: Db;
+  /** The API paths, relative to the prefix, as registered. */
+  paths: string[];
 }
 
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<App> {
@@ -71,6 +73,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return send(reply, 500, 'Internal server error');
   });
 
+  const paths: string[] = [];
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(`${API_PREFIX}/`) && route.method === 'POST') paths.push(route.url.slice(API_PREFIX.length + 1));
+  });
   await app.register(
     async (api) => {
       for (const mod of routeModules) await api.register(mod);
@@ -80,7 +86,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   );
 
   await registerClient(app, config.clientDist);
-  return { app, db };
+  return { app, db, paths };
 }
 
 /** The built client at "/", or a page that says how to build it. */

@@ -87,9 +87,9 @@ function parseQuantity(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
-/** "YYYY-MM-DD HH:MM:SS.mmm" in the server's local time. */
+const p = (n: number, w = 2) => String(n).padStart(w, '0');
+
 export function localStamp(d = new Date()): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 

@@ -21,6 +21,7 @@ export interface Reply {
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  paths: string[];
   mail: MailMessage[];
   post(path: string, fields?: Record<string, string> | [string, string][], token?: string): Promise<Reply>;
   /** Signs in and returns the token and the user record. */
@@ -33,7 +34,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
   const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'no-client'), ...env });
   const mail: MailMessage[] = [];
   const mailer: Mailer = { send: async (m) => void mail.push(m) };
-  const { app, db } = await buildApp(config, { memoryDb: !config.databaseUrl, mailer, logger: false });
+  const { app, db, paths } = await buildApp(config, { memoryDb: !config.databaseUrl, mailer, logger: false });
   await seedDemo(db.db, TEST_PASSWORD);
   await app.ready();
   const post: TestApp['post'] = async (path, fields = {}, token) => {
@@ -54,6 +55,7 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
   return {
     app,
     db,
+    paths,
     mail,
     post,
     async signIn(username, password = TEST_PASSWORD) {

@@ -24,7 +24,7 @@ describe('registration', () => {
   it('lists the branches that accept registrations, without a token', async () => {
     const res = await t.post('Registration/registrationBranch');
     expect(res.status).toBe(200);
-    expect(res.json().map((b: any) => b.code).sort()).toEqual([DEMO_BRANCHES.main.code, DEMO_BRANCHES.warehouse.code].sort());
+    expect(res.json().map((b: any) => b.code).toSorted()).toEqual([DEMO_BRANCHES.main.code, DEMO_BRANCHES.warehouse.code].toSorted());
     expect(res.json()[0]).toEqual({ id: expect.any(Number), code: expect.any(String), name: expect.any(String), alias: expect.any(String) });
   });
 

@@ -90,7 +90,7 @@ describe('drawer and default branch', () => {
     expect(d.allMenu.map((m: any) => m.id)).toEqual([1, 2, 3, 4, 5, 7, 8, 9]);
     expect(d.userMenus.map((m: any) => m.menuId)).toEqual([2, 3, 4, 5, 7, 8, 9]);
     expect(d.userMenus.every((m: any) => m.add === 1 && m.edit === 1 && m.delete === 1)).toBe(true);
-    expect(d.allBranch.map((b: any) => b.code).sort()).toEqual([WAREHOUSE, MAIN].sort());
+    expect(d.allBranch.map((b: any) => b.code).toSorted()).toEqual([WAREHOUSE, MAIN].toSorted());
     expect(d.selectedBranch).toBeNull();
   });
 
@@ -101,7 +101,7 @@ describe('drawer and default branch', () => {
     expect(none.userMenus).toEqual([]);
     expect(none.allBranch).toBeNull();
     expect(none.selectedBranch).toBeNull();
-    expect(none.userBranch.map((b: any) => b.branchCodeNavigation.code).sort()).toEqual([WAREHOUSE, MAIN].sort());
+    expect(none.userBranch.map((b: any) => b.branchCodeNavigation.code).toSorted()).toEqual([WAREHOUSE, MAIN].toSorted());
     const d = (await t.post('AuthApi/drawerNavigation', { id, branchCode: MAIN }, s.token)).json();
     expect(d.userMenus).toEqual([expect.objectContaining({ menuId: 9, add: 0, edit: 0, delete: 0 })]);
 

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { badInput, branchByCode, contains, MENU, NO_DATA, ok, post, refuse, requireRight } from '../api';
 
+const p = (n: number, w = 2) => String(n).padStart(w, '0');
+
 /** Item scans listed at most, newest first. */
 export const ITEM_SCAN_LIMIT = 500;
 
@@ -9,7 +11,6 @@ export const ITEM_SCAN_LIMIT = 500;
 function localIso(iso: string): string {
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 

@@ -3,6 +3,8 @@ import { answer, badInput, branchByCode, ok, post, refuse, requireInBranch, type
 import { checkShape, recordCounts, type CountInput, type CountMode } from '../counts';
 import { fieldRecord } from './custom-fields';
 
+const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
+
 /** Largest bulk upload accepted in one request. */
 export const MAX_BULK = 50_000;
 
@@ -141,7 +143,6 @@ export default async function transactionRoutes(app: FastifyInstance) {
     const inputs = list.map((r: unknown, i: number) => {
       if (!r || typeof r !== 'object' || Array.isArray(r)) badInput(`Transaction ${i + 1} is not an object`);
       const rec = r as Record<string, unknown>;
-      const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
       const input = {
         values: rec.jsontransactionObjectValue,
         itemCode: text(rec.itemCode),
