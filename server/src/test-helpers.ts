@@ -8,8 +8,36 @@ import { loadConfig } from './config';
 import { seedDemo } from './seed';
 import type { Mailer, MailMessage } from './mail';
 import type { Db } from './db';
+import pg from 'pg';
+import { randomBytes } from 'node:crypto';
 
 export const TEST_PASSWORD = 'test-password-1';
+
+/** A PostgreSQL server for the tests (CI starts one on loopback); without it they run on SQLite only. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** The databases the suites run on. */
+export const DIALECTS: ('sqlite' | 'postgres')[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+/** A fresh schema on the test server, and a URL whose connections use it. */
+async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
 
 export interface Reply {
   status: number;
@@ -29,9 +57,15 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function testApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function testApp(env: Record<string, string> = {}, dialect: 'sqlite' | 'postgres' = 'sqlite'): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'counting-test-'));
-  const config = loadConfig({ DATA_DIR: dataDir, CLIENT_DIST: join(dataDir, 'no-client'), ...env });
+  const schema = dialect === 'postgres' ? await freshSchema() : undefined;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    CLIENT_DIST: join(dataDir, 'no-client'),
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
+    ...env,
+  });
   const mail: MailMessage[] = [];
   const mailer: Mailer = { send: async (m) => void mail.push(m) };
   const { app, db, paths } = await buildApp(config, { memoryDb: !config.databaseUrl, mailer, logger: false });
@@ -64,6 +98,9 @@ export async function testApp(env: Record<string, string> = {}): Promise<TestApp
       const user = res.json().objParam1;
       return { token: user.token, user };
     },
-    close: () => app.close(),
+    async close() {
+      await app.close();
+      await schema?.drop();
+    },
   };
 }

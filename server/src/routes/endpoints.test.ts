@@ -2,7 +2,7 @@
 // account on the administration calls, and a run of bad input over every field.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { testApp, TEST_PASSWORD, type TestApp } from '../test-helpers';
+import { DIALECTS, testApp, TEST_PASSWORD, type TestApp } from '../test-helpers';
 import { DEMO_APPLICANT, DEMO_BRANCHES } from '../demo';
 
 const MAIN = DEMO_BRANCHES.main.code;
@@ -577,9 +577,11 @@ async function openFixture(app: TestApp) {
 
 /** Every row of every table, to see that a refused request changed nothing. */
 async function snapshot(app: TestApp): Promise<string> {
-  const tables = (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%' order by name`.execute(
-    app.db.db,
-  )).rows.map((r) => r.name);
+  const list =
+    app.db.dialect === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'kysely%' and name not like 'sqlite%' order by name`
+      : sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_name not like 'kysely%' order by table_name`;
+  const tables = (await list.execute(app.db.db)).rows.map((r) => r.name);
   const parts: unknown[] = [];
   for (const table of tables) {
     // A wrong reset code counts an attempt on purpose; tokens come from sign-ins.
@@ -589,99 +591,101 @@ async function snapshot(app: TestApp): Promise<string> {
   return JSON.stringify(parts);
 }
 
-describe('the endpoint table', () => {
-  let fx: Awaited<ReturnType<typeof openFixture>>;
-  beforeAll(async () => {
-    t = await testApp();
-    fx = await openFixture(t);
-    fixtureShift = fx.base.shift;
-  });
-  afterAll(() => t.close());
+describe.each(DIALECTS)('on %s', (dialect) => {
+  describe('the endpoint table', () => {
+    let fx: Awaited<ReturnType<typeof openFixture>>;
+    beforeAll(async () => {
+      t = await testApp({}, dialect);
+      fx = await openFixture(t);
+      fixtureShift = fx.base.shift;
+    });
+    afterAll(() => t.close());
 
-  it('names every POST path of the API, and the API has no other', () => {
-    const registered = t.paths;
-    expect([...registered].toSorted()).toEqual(CASES.map((c) => c.path).toSorted());
-  });
+    it('names every POST path of the API, and the API has no other', () => {
+      const registered = t.paths;
+      expect([...registered].toSorted()).toEqual(CASES.map((c) => c.path).toSorted());
+    });
 
-  it.each(CASES.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
-    const token = c.as ? fx.tokens[c.as].token : undefined;
-    const res = await t.post(c.path, await c.fields(fx.fixture(c.as)), token);
-    expect(res.status, res.body).toBe(c.status);
-    if (c.keys === 'text') {
-      expect(res.contentType).toBe('text/plain; charset=utf-8');
-      expect(res.body.length).toBeGreaterThan(0);
-    } else if (c.keys === 'list') {
-      expect(res.contentType).toMatch(/charset=utf-8$/);
-      if (res.body !== 'No Data') expect(Array.isArray(res.json())).toBe(true);
-    } else if (c.keys) {
-      expect(res.contentType).toBe('application/json; charset=utf-8');
-      expect(Object.keys(res.json())).toEqual(expect.arrayContaining(c.keys));
-    }
-    if (c.as) {
-      const anonymous = await t.post(c.path, await c.fields(fx.fixture(c.as)));
-      expect([anonymous.status, anonymous.body]).toEqual([401, 'You are not authorized']);
-    }
-  });
-});
-
-describe('rights of a "User" account on administration calls', () => {
-  let fx: Awaited<ReturnType<typeof openFixture>>;
-  let local: TestApp;
-  beforeAll(async () => {
-    local = await testApp();
-    fx = await openFixture(local);
-    fixtureShift = fx.base.shift;
-  });
-  afterAll(() => local.close());
-
-  it.each(CASES.filter((c) => c.forUser).map((c) => [c.path, c] as const))('%s', async (_path, c) => {
-    const before = await snapshot(local);
-    const res = await local.post(c.path, await c.fields(fx.fixture('counter')), fx.tokens.counter.token);
-    if (c.forUser === 'refused') {
-      expect(res.status, res.body).toBe(202);
-      expect(res.body.length).toBeGreaterThan(0);
-    } else {
-      expect(res.status).toBe(200);
-      expect(['[]', '["No Data"]', 'No Data']).toContain(res.body);
-    }
-    expect(await snapshot(local)).toBe(before);
-  });
-});
-
-describe('bad input on every endpoint', () => {
-  let fx: Awaited<ReturnType<typeof openFixture>>;
-  let local: TestApp;
-  beforeAll(async () => {
-    local = await testApp();
-    fx = await openFixture(local);
-    fixtureShift = fx.base.shift;
-  });
-  afterAll(() => local.close());
-
-  const METACHARACTERS = `x' OR '1'='1"; DROP TABLE users; -- %_\\`;
-
-  it.each(CASES.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
-    const token = c.as ? fx.tokens[c.as].token : undefined;
-    const valid = await c.fields(fx.fixture(c.as));
-    const variants: [string, [string, string][]][] = [];
-    for (const name of Object.keys(valid)) {
-      const others = Object.entries(valid).filter(([k]) => k !== name);
-      variants.push([`without ${name}`, others]);
-      variants.push([`${name} twice`, [...Object.entries(valid), [name, valid[name]]]]);
-      variants.push([`${name} with SQL`, [...others, [name, METACHARACTERS]]]);
-      variants.push([`${name} very long`, [...others, [name, 'x'.repeat(100_000)]]]);
-    }
-    for (const [label, fields] of variants) {
-      const before = await snapshot(local);
-      const res = await local.post(c.path, fields, token);
-      expect(res.status, `${label}: ${res.body}`).toBeLessThan(500);
-      expect(res.contentType, label).toMatch(/charset=utf-8/);
-      if (res.status !== 200) {
-        expect(res.body.length, label).toBeGreaterThan(0);
-        expect(await snapshot(local), label).toBe(before);
+    it.each(CASES.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
+      const token = c.as ? fx.tokens[c.as].token : undefined;
+      const res = await t.post(c.path, await c.fields(fx.fixture(c.as)), token);
+      expect(res.status, res.body).toBe(c.status);
+      if (c.keys === 'text') {
+        expect(res.contentType).toBe('text/plain; charset=utf-8');
+        expect(res.body.length).toBeGreaterThan(0);
+      } else if (c.keys === 'list') {
+        expect(res.contentType).toMatch(/charset=utf-8$/);
+        if (res.body !== 'No Data') expect(Array.isArray(res.json())).toBe(true);
+      } else if (c.keys) {
+        expect(res.contentType).toBe('application/json; charset=utf-8');
+        expect(Object.keys(res.json())).toEqual(expect.arrayContaining(c.keys));
       }
-    }
-    // The database is intact.
-    expect((await local.db.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(0);
+      if (c.as) {
+        const anonymous = await t.post(c.path, await c.fields(fx.fixture(c.as)));
+        expect([anonymous.status, anonymous.body]).toEqual([401, 'You are not authorized']);
+      }
+    });
+  });
+
+  describe('rights of a "User" account on administration calls', () => {
+    let fx: Awaited<ReturnType<typeof openFixture>>;
+    let local: TestApp;
+    beforeAll(async () => {
+      local = await testApp({}, dialect);
+      fx = await openFixture(local);
+      fixtureShift = fx.base.shift;
+    });
+    afterAll(() => local.close());
+
+    it.each(CASES.filter((c) => c.forUser).map((c) => [c.path, c] as const))('%s', async (_path, c) => {
+      const before = await snapshot(local);
+      const res = await local.post(c.path, await c.fields(fx.fixture('counter')), fx.tokens.counter.token);
+      if (c.forUser === 'refused') {
+        expect(res.status, res.body).toBe(202);
+        expect(res.body.length).toBeGreaterThan(0);
+      } else {
+        expect(res.status).toBe(200);
+        expect(['[]', '["No Data"]', 'No Data']).toContain(res.body);
+      }
+      expect(await snapshot(local)).toBe(before);
+    });
+  });
+
+  describe('bad input on every endpoint', () => {
+    let fx: Awaited<ReturnType<typeof openFixture>>;
+    let local: TestApp;
+    beforeAll(async () => {
+      local = await testApp({}, dialect);
+      fx = await openFixture(local);
+      fixtureShift = fx.base.shift;
+    });
+    afterAll(() => local.close());
+
+    const METACHARACTERS = `x' OR '1'='1"; DROP TABLE users; -- %_\\`;
+
+    it.each(CASES.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
+      const token = c.as ? fx.tokens[c.as].token : undefined;
+      const valid = await c.fields(fx.fixture(c.as));
+      const variants: [string, [string, string][]][] = [];
+      for (const name of Object.keys(valid)) {
+        const others = Object.entries(valid).filter(([k]) => k !== name);
+        variants.push([`without ${name}`, others]);
+        variants.push([`${name} twice`, [...Object.entries(valid), [name, valid[name]]]]);
+        variants.push([`${name} with SQL`, [...others, [name, METACHARACTERS]]]);
+        variants.push([`${name} very long`, [...others, [name, 'x'.repeat(100_000)]]]);
+      }
+      for (const [label, fields] of variants) {
+        const before = await snapshot(local);
+        const res = await local.post(c.path, fields, token);
+        expect(res.status, `${label}: ${res.body}`).toBeLessThan(500);
+        expect(res.contentType, label).toMatch(/charset=utf-8/);
+        if (res.status !== 200) {
+          expect(res.body.length, label).toBeGreaterThan(0);
+          expect(await snapshot(local), label).toBe(before);
+        }
+      }
+      // The database is intact.
+      expect((await local.db.db.selectFrom('users').select('id').execute()).length).toBeGreaterThan(0);
+    });
   });
 });
