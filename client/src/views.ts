@@ -2,3 +2,5 @@
 import './ui/dialogs.view';
 import './login.view';
 import './homepage/home.view';
+import './transaction/transaction.view';
+import './dynamicpage/itemScan/itemScan.view';

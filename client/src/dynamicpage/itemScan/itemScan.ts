@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentBranchCode } from '../../homepage/currentBranch';
+import { formatPattern } from '../../ui/dates';
 import { accessOf, confirmed, isNoData, runListChange, runListLoad } from '../../ui/list';
 import { TextController } from '../../ui/text';
 
@@ -53,7 +52,7 @@ export function formatItemScanDate(value: unknown): string {
   const date = new Date(year, month - 1, day, hour, minute, second);
   date.setFullYear(year);
   if (date.getMonth() !== month - 1 || date.getDate() !== day || hour > 23 || minute > 59 || second > 59) return raw;
-  return format(date, 'MMM d, yyyy - hh:mm:ss a', { locale: enUS });
+  return formatPattern(date, 'MMM d, yyyy - hh:mm:ss a');
 }
 
 /** The custom values of a count: a list of {objectName, value}, or one such object. */

@@ -1,0 +1,41 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { registerView } from '../../app/views';
+import { RED } from '../../ui/dialogs.view';
+import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
+import { ItemScan, itemScanLines, textSearch, type ItemScanRecord } from './itemScan';
+
+function ItemScanCard({ record, onDelete }: { record: ItemScanRecord; onDelete: () => void }) {
+  return (
+    <CardColumns
+      side={
+        <IonButton fill="clear" className="list-icon-button" aria-label="Delete" data-testid="itemscan-delete" onClick={onDelete}>
+          <IonIcon slot="icon-only" icon={trash} style={{ color: RED }} />
+        </IonButton>
+      }
+    >
+      {itemScanLines(record).map((line, i) => (
+        <LabelLine key={i} label={line.label} value={line.value} />
+      ))}
+    </CardColumns>
+  );
+}
+
+export const ItemScanView = observer(function ItemScanView({ screen }: { screen: ItemScan }) {
+  return (
+    <ListScreen
+      testId="itemscan"
+      search={{ controller: textSearch, hint: 'Search ItemCode', onChange: screen.changeSearch, onSearch: screen.functionFirstLoad }}
+      loading={screen.loading}
+      onRefresh={screen.functionFirstLoad}
+      rows={screen.itemScanList}
+      noData={screen.showNoData}
+      rowKey={(record, i) => `${i}:${String(record.id)}`}
+      renderRow={(record) => <ItemScanCard record={record} onDelete={() => void screen.requestDelete(record)} />}
+      onSwipe={(record) => screen.requestDelete(record)}
+    />
+  );
+});
+
+registerView(ItemScan, ItemScanView);
