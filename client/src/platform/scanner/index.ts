@@ -1,10 +1,9 @@
+import { isNative } from '../index';
+import { nativeScanner } from './native';
 import type { Scanner } from './scanner';
+import { webScanner } from './web';
 
 /** The scanner of this platform (camera view in a browser, ML Kit on phones). */
 export function platformScanner(): Scanner {
-  return {
-    async scan() {
-      return '';
-    },
-  };
+  return isNative() ? nativeScanner : webScanner();
 }
