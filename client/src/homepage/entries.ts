@@ -3,8 +3,8 @@
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import { ItemScan } from '../dynamicpage/itemScan/itemScan';
+import { Transaction } from '../transaction/transaction';
 import type { Home } from './home';
-import { TransactionStandIn } from './transactionStandIn';
 
 export type ScreenFactory = (services: Services) => Screen;
 
@@ -16,10 +16,10 @@ export const MENU_ID = 109101110117;
 export const VERIFICATION_ID = 0;
 
 /** The transaction screen, the body by default. */
-export const newTransaction: ScreenFactory = (services) => new TransactionStandIn(services);
+export const newTransaction: ScreenFactory = (services) => new Transaction(services);
 
 export function isTransaction(screen: Screen): boolean {
-  return screen instanceof TransactionStandIn;
+  return screen instanceof Transaction;
 }
 
 /**

@@ -6,11 +6,11 @@ import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply, type 
 import { memoryBoxStore, type BoxStore } from '../box/store';
 import { Login, textPassword, textUserEmail } from '../login';
 import { ItemScan } from '../dynamicpage/itemScan/itemScan';
+import { Transaction } from '../transaction/transaction';
 import { DIALOG } from '../zembrax';
 import { emptyCurrentBranch } from './currentBranch';
 import { builtInScreens, menuScreens } from './entries';
 import { BRANCH_DIALOG, Home, MENU_ID, TRANSACTION_ID, type MenuRecord } from './home';
-import { TransactionStandIn } from './transactionStandIn';
 
 /** A body screen standing in for the list screens and the verification screen. */
 class Page implements Screen {
@@ -189,6 +189,7 @@ describe('Home: branch dialog and default branch', () => {
       ['branchCode', 'WH'],
     ]);
     expect(home.headerLines).toEqual(['Warehouse', 'User']);
+    expect(server.to('Transaction/transactionPage').map((r) => Object.fromEntries(r.fields!).branchCode)).toEqual(['', 'WH']);
     expect(home.body).not.toBe(firstBody);
     expect(firstBody.mounted).toBe(false);
     expect([home.title, home.entryId]).toEqual(['Transaction', TRANSACTION_ID]);
@@ -274,21 +275,27 @@ describe('Home: entries, connectivity and the stored entry', () => {
     const { services, navigation } = await setup('Admin', { currentBranch: main });
     const home = await openHome(services);
     const form = home.body!;
-    expect(form).toBeInstanceOf(TransactionStandIn);
+    expect(form).toBeInstanceOf(Transaction);
+    const pageLoads = () => services.server.to('Transaction/transactionPage').length;
+    expect(pageLoads()).toBe(1);
     services.connectivity.set(false);
+    await settle();
     expect(navigation.get('switchOnOff')).toBe(false);
     expect(home.body).toBe(form);
     expect(form.mounted).toBe(true);
     expect(home.online).toBe(false);
+    expect(pageLoads()).toBe(1);
 
     home.tapVerification();
     const verification = home.body as Page;
     expect([verification.name, home.title]).toEqual(['verification', 'Verification']);
     expect(form.mounted).toBe(false);
     services.connectivity.set(true);
+    await settle();
     expect(navigation.get('switchOnOff')).toBe(true);
-    expect(home.body).toBeInstanceOf(TransactionStandIn);
+    expect(home.body).toBeInstanceOf(Transaction);
     expect(home.body).not.toBe(form);
+    expect(pageLoads()).toBe(2);
     expect(verification.mounted).toBe(false);
     expect([home.title, home.entryId, home.showConnectivity]).toEqual(['Transaction', TRANSACTION_ID, true]);
   });
@@ -305,7 +312,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect(server.fieldsOf('ItemScan/getItemScan').branchCode).toBe('MAIN');
     const scans = home.body!;
     home.tapTransaction();
-    expect(home.body).toBeInstanceOf(TransactionStandIn);
+    expect(home.body).toBeInstanceOf(Transaction);
     expect(scans.mounted).toBe(false);
   });
 
@@ -349,7 +356,9 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect((restarted.services.navigator.top as RouteStub).route).toBe('/home');
     const afterSignIn = await openHome(restarted.services);
     expect([afterSignIn.title, afterSignIn.entryId]).toEqual(['Transaction', TRANSACTION_ID]);
-    expect(afterSignIn.body).toBeInstanceOf(TransactionStandIn);
+    expect(afterSignIn.body).toBeInstanceOf(Transaction);
+    // the form is made once the server's default branch is stored, and loads for it
+    expect(restarted.server.fieldsOf('Transaction/transactionPage').branchCode).toBe('MAIN');
     expect(restarted.navigation.get('access')).toEqual(userMenus[2]);
   });
 

@@ -22,7 +22,6 @@ import { registerDialog, registerView, ScreenView, type DialogViewProps } from '
 import { SingleChoice } from '../ui/choice.view';
 import { SkeletonBars } from '../ui/skeleton';
 import { BRANCH_DIALOG, DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
-import { TransactionStandIn } from './transactionStandIn';
 import './home.css';
 
 const HEADER_PICTURE = 'assets/appLogo/drawerHeader.jpg';
@@ -219,15 +218,5 @@ const BranchDialogView = observer(function BranchDialogView({ dialog }: DialogVi
   );
 });
 
-/** Until the transaction form exists, the body shows where it will be. */
-function TransactionStandInView() {
-  return (
-    <IonContent className="ion-padding">
-      <p className="home-stand-in">Transaction</p>
-    </IonContent>
-  );
-}
-
 registerView(Home, HomeView);
-registerView(TransactionStandIn, TransactionStandInView);
 registerDialog(BRANCH_DIALOG, BranchDialogView);
