@@ -25,6 +25,7 @@ import { hashPassword } from '../../security';
 import { emailTaken, readPerson, usernameTaken } from '../account';
 import { branchRecord, userRecord } from '../records';
 import { shiftQuery, shiftRecord } from './shifts';
+import { isUniqueViolation } from './shared';
 
 export const USER_TYPES = ['Super', 'Admin', 'User'] as const;
 
@@ -102,6 +103,7 @@ export default async function userRoutes(app: FastifyInstance) {
       let q = verifiedUsers(call.db).selectAll('users');
       if (search) q = q.where(userSearch(search));
       const rows = await q.orderBy('users.lastname').orderBy('users.firstname').orderBy('users.id').limit(limit).offset(offset).execute();
+      if (rows.length === 0 && offset === 0) return ok([NO_DATA]);
       return ok(rows.map((u) => ({ ...userRecord(u), status: u.status })));
     }
     if (branchCode === '') refuse(202, 'Please choose a branch first');
@@ -111,9 +113,13 @@ export default async function userRoutes(app: FastifyInstance) {
       .innerJoin('user_branches as ub', 'ub.user_id', 'users.id')
       .selectAll('users')
       .select(['ub.id as link_id', 'ub.status as branch_status'])
-      .where('ub.branch_id', '=', branch.id);
+      .where('ub.branch_id', '=', branch.id)
+      // A deactivated account is deleted from the branch lists; a "Super" finds it in the list of all users.
+      .where('users.status', '=', 1);
     if (search) q = q.where(userSearch(search));
     const rows = await q.orderBy('users.lastname').orderBy('users.firstname').orderBy('users.id').limit(limit).offset(offset).execute();
+    // An empty first page is the marker that the screen shows; an empty later page ends the list.
+    if (rows.length === 0 && offset === 0) return ok([NO_DATA]);
     return ok(
       rows.map((r) =>
         isSuper(actor)
@@ -176,30 +182,36 @@ export default async function userRoutes(app: FastifyInstance) {
     if (await emailTaken(call.db, person.emailAddress)) return answer(208, `Email address ${person.emailAddress} is already registered`);
     const hash = await hashPassword(password);
     const at = nowIso();
-    await call.db.transaction().execute(async (trx) => {
-      const user = await trx
-        .insertInto('users')
-        .values({
-          username,
-          password_hash: hash,
-          type,
-          firstname: person.firstname,
-          middlename: person.middlename,
-          lastname: person.lastname,
-          nickname: person.nickname,
-          email_address: person.emailAddress,
-          contact_number: person.contactNumber,
-          status: 1,
-          created_by: actor.id,
-          created_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('user_branches')
-        .values({ user_id: user.id, branch_id: branch.id, is_default: 1, status: 1, created_by: actor.id, created_at: at })
-        .execute();
-    });
+    try {
+      await call.db.transaction().execute(async (trx) => {
+        const user = await trx
+          .insertInto('users')
+          .values({
+            username,
+            password_hash: hash,
+            type,
+            firstname: person.firstname,
+            middlename: person.middlename,
+            lastname: person.lastname,
+            nickname: person.nickname,
+            email_address: person.emailAddress,
+            contact_number: person.contactNumber,
+            status: 1,
+            created_by: actor.id,
+            created_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('user_branches')
+          .values({ user_id: user.id, branch_id: branch.id, is_default: 1, status: 1, created_by: actor.id, created_at: at })
+          .execute();
+      });
+    } catch (err) {
+      // The same name created at the same moment by another request.
+      if (isUniqueViolation(err)) return answer(208, `Username ${username} is already taken`);
+      throw err;
+    }
     return ok(`User ${username} created`);
   });
 
@@ -306,6 +318,11 @@ export default async function userRoutes(app: FastifyInstance) {
       .select(['us.id', 'us.shift_id', 'us.status', 's.branch_id'])
       .where('us.user_id', '=', user.id)
       .execute();
+    for (const s of shifts) {
+      // Shifts of branches that the caller does not manage are only kept, never given.
+      const active = assigned.some((a) => a.shift_id === s.id && a.status === 1);
+      if (!inScope(s.branch_id) && !active) refuse(202, `You may not add shift ${s.name}`);
+    }
 
     const at = nowIso();
     await call.db.transaction().execute(async (trx) => {
