@@ -64,6 +64,7 @@ async function open(setup: Setup = {}): Promise<{ services: TestServices; screen
   );
   const screen = new Transaction(services);
   screens.push(screen);
+  screen.functionOpen();
   await settle();
   return { services, screen };
 }
@@ -161,6 +162,20 @@ describe('first load', () => {
     await dialogOf(services, DIALOG.status);
     expect(statusMessage(services)).toBe("TypeError: Failed to fetch: Can't connect to server");
     expect(screen.loading).toBe(true);
+  });
+
+  it('loads only once it is shown, and not before a current branch is stored', async () => {
+    const services = await testServices();
+    await services.boxes.localStorage.put('userDetails', { id: 7, token: 'tok', username: 'counter' });
+    const screen = new Transaction(services);
+    screens.push(screen);
+    await settle();
+    expect(services.server.requests).toHaveLength(0);
+    screen.functionOpen();
+    await settle();
+    expect(services.server.requests).toHaveLength(0);
+    expect(screen.loading).toBe(true);
+    expect(screen.offlineKey).toBe('counter');
   });
 });
 

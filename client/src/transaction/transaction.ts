@@ -188,15 +188,17 @@ export class Transaction implements Screen {
   readonly textSearchListValue = new TextController();
 
   private readonly disposers = new Disposers();
+  private opened = false;
   /** Counts location description lookups, so that only the latest answer is shown. */
   private locationLookups = 0;
 
   constructor(readonly services: Services) {
-    makeAutoObservable<Transaction, 'disposers' | 'locationLookups'>(
+    makeAutoObservable<Transaction, 'disposers' | 'locationLookups' | 'opened'>(
       this,
       {
         services: false,
         disposers: false,
+        opened: false,
         locationLookups: false,
         textSearchListValue: false,
         userShifts: observableRef,
@@ -209,7 +211,6 @@ export class Transaction implements Screen {
       },
       { autoBind: true },
     );
-    void this.functionFirstLoad();
     // Leaving the Scan Code field looks the code up.
     this.disposers.add(
       reaction(
@@ -273,6 +274,16 @@ export class Transaction implements Screen {
 
   // ------------------------------------------------------------ first load
 
+  /**
+   * The screen is shown for the first time: its data loads once. (A screen made but never
+   * shown, as the home screen's body is while its menus load, sends nothing.)
+   */
+  functionOpen(): void {
+    if (this.opened || !this.mounted) return;
+    this.opened = true;
+    void this.functionFirstLoad();
+  }
+
   async functionFirstLoad(): Promise<void> {
     textCustomWidgetController.clear();
     customWidgetFocus.clear();
@@ -281,6 +292,12 @@ export class Transaction implements Screen {
     this.stored = new StoredTransactions(this.services, this, this.offlineKey, this.rejectedKey, {
       bulkUpload: () => this.bulkUpload,
     });
+    if (this.branchCode === '') {
+      // No current branch yet: the home screen asks for one and then shows a new form,
+      // which loads for that branch. Until then the placeholders stay.
+      this.loading = true;
+      return;
+    }
     await runLoad(
       this,
       this.setLoading,

@@ -1,6 +1,7 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { fileTrayFullOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { registerDialog, registerView, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { TextField } from '../ui/fields';
@@ -92,6 +93,7 @@ const StoredPanel = observer(function StoredPanel({ screen }: { screen: Transact
 
 export const TransactionView = observer(function TransactionView({ screen }: { screen: Transaction }) {
   const skeleton = screen.skeletoVerificationLoading();
+  useEffect(() => screen.functionOpen(), [screen]);
   return (
     <div className="transaction" data-testid="transaction">
       <div className="transaction-form">

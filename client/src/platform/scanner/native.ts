@@ -6,9 +6,10 @@ import type { Scanner } from './scanner';
 
 const REFUSED = 'Camera access was refused, so nothing can be scanned. Allow the camera for this app in the phone settings, then scan again.';
 
+const ok = (state: string) => state === 'granted' || state === 'limited';
+
 /** Asks for the camera where the platform needs it; false when it is refused. */
 async function cameraAllowed(): Promise<boolean> {
-  const ok = (state: string) => state === 'granted' || state === 'limited';
   let { camera } = await BarcodeScanner.checkPermissions();
   if (!ok(camera)) ({ camera } = await BarcodeScanner.requestPermissions());
   return ok(camera);

@@ -174,13 +174,13 @@ async function scanOnce(): Promise<string> {
   const reader = getDetector();
   reader.catch(() => undefined);
 
-  let done = false;
+  const state = { done: false };
   let stream: MediaStream | null = null;
   let settle!: (text: string) => void;
   const result = new Promise<string>((resolve) => (settle = resolve));
   const finish = (text: string) => {
-    if (done) return;
-    done = true;
+    if (state.done) return;
+    state.done = true;
     settle(text);
   };
   const onKey = (event: KeyboardEvent) => {
@@ -201,7 +201,11 @@ async function scanOnce(): Promise<string> {
     } catch (error) {
       return cameraRefusal(error);
     }
-    if (done) return null;
+    // cancelled while the camera was starting: let it go at once
+    if (state.done) {
+      stopStream(stream);
+      return null;
+    }
     view.video.srcObject = stream;
     await view.video.play().catch(() => undefined);
     let found: Detector;
@@ -211,9 +215,9 @@ async function scanOnce(): Promise<string> {
       return `The barcode reader could not be loaded: ${error instanceof Error ? error.message : String(error)}`;
     }
     view.hint.textContent = 'Point the camera at a barcode';
-    while (!done) {
+    while (!state.done) {
       await nextFrame(view.video);
-      if (done || view.video.readyState < 2) continue;
+      if (state.done || view.video.readyState < 2) continue;
       const start = performance.now();
       let codes: DetectedCode[] = [];
       try {
@@ -232,7 +236,7 @@ async function scanOnce(): Promise<string> {
   };
 
   const problem = await Promise.race([run(), result.then(() => null)]);
-  done = true;
+  state.done = true;
   stopStream(stream);
   document.removeEventListener('keydown', onKey);
   view.layer.remove();
