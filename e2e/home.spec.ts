@@ -60,8 +60,9 @@ test('"Change Branch" keeps the dialog open after a choice and updates the drawe
 });
 
 test('the back action asks before signing out', async ({ page }) => {
-  await signIn(page, 'super');
-  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await signIn(page, 'counter');
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
   await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('dialog-confirm')).toContainText('Logout');

@@ -197,6 +197,11 @@ export class Home implements Screen {
     return currentBranchName(this.services);
   }
 
+  /** A user other than "Super" without a current branch must choose one. */
+  get mustChooseBranch(): boolean {
+    return this.currentBranchName === '' && !this.isSuper;
+  }
+
   get currentBranchIsDefault(): boolean {
     return currentBranchIsDefault(this.services);
   }
@@ -248,7 +253,8 @@ export class Home implements Screen {
     // Unreachable server: the placeholders stay until the home screen is made again.
     if (!this.mounted || this.loadingFlag) return;
     this.functionNav();
-    if (this.body === null) this.body = newTransaction(this.services);
+    // A user who must still choose a branch gets the form once it is chosen, not one for no branch.
+    if (this.body === null && !this.mustChooseBranch) this.body = newTransaction(this.services);
   }
 
   setLoading(on: boolean): void {
@@ -305,7 +311,7 @@ export class Home implements Screen {
     }
     this.childMenus = children;
     this.groupMenus = groups;
-    if (this.currentBranchName === '' && !this.isSuper) void this.functionDialogChooseBranch();
+    if (this.mustChooseBranch) void this.functionDialogChooseBranch();
   }
 
   /** Restores the entry chosen last from "navigation" / "nav". */
@@ -481,7 +487,7 @@ export class Home implements Screen {
   /** Opens the branch dialog; while no branch is chosen, a user other than "Super" cannot dismiss it. */
   async functionDialogChooseBranch(): Promise<void> {
     if (this.services.dialogs.find(BRANCH_DIALOG)) return;
-    const mustChoose = this.currentBranchName === '' && !this.isSuper;
+    const mustChoose = this.mustChooseBranch;
     await this.services.dialogs.open<null, BranchDialogProps>(
       this,
       BRANCH_DIALOG,
@@ -492,7 +498,7 @@ export class Home implements Screen {
 
   /** A branch chosen in the branch dialog's list. */
   async chooseBranch(name: string): Promise<void> {
-    const mustChoose = this.currentBranchName === '' && !this.isSuper;
+    const mustChoose = this.mustChooseBranch;
     const index = this.userBranchNames.indexOf(name);
     // The branch is stored before the new transaction form is made, so that the form loads for it.
     if (index >= 0) void storeCurrentBranch(this.services, this.userBranches[index] as unknown as BoxValue);

@@ -179,12 +179,12 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
       <IonPage id="home-main">
         <TitleBar home={screen} />
         <div className="home-body" data-testid="home-body">
-          {screen.loadingFlag || screen.body === null ? (
+          {screen.loadingFlag ? (
             <div className="home-body-loading">
               <IonSpinner name="crescent" />
             </div>
           ) : (
-            <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
+            screen.body && <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
           )}
         </div>
       </IonPage>
