@@ -78,12 +78,12 @@ export default async function menuRoutes(app: FastifyInstance) {
   });
 
   post(app, 'Menu/addMenuUser', async (call) => {
+    await superCall(call);
     const menu = await menuOf(call);
     const userId = call.fields.id('userId');
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
     const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
     const actor = await call.self('CreatedByUserId');
-    requireType(actor, 'Super');
     const member = await call.db.selectFrom('user_branches').select('id').where('user_id', '=', userId).where('branch_id', '=', branch.id).executeTakeFirst();
     if (!member) refuse(202, 'The user does not belong to this branch');
     const existing = await call.db
@@ -111,12 +111,12 @@ export default async function menuRoutes(app: FastifyInstance) {
   });
 
   post(app, 'Menu/editMenuUser', async (call) => {
+    await superCall(call);
     const menu = await menuOf(call);
     const userId = call.fields.id('userId');
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
     const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
     const actor = await call.self('ModifiedByUser');
-    requireType(actor, 'Super');
     const result = await call.db
       .updateTable('access_records')
       .set({ ...flags, modified_by: actor.id, modified_at: nowIso() })
@@ -130,9 +130,9 @@ export default async function menuRoutes(app: FastifyInstance) {
   });
 
   post(app, 'Menu/statustMenuUser', async (call) => {
+    await superCall(call);
     const menu = await menuOf(call);
     const actor = await call.self('userId');
-    requireType(actor, 'Super');
     const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
     const userId = call.fields.id('selectedUserId');
     const result = await call.db

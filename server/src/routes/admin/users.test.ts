@@ -83,7 +83,7 @@ describe('user list', () => {
 });
 
 describe('switching an account in a branch', () => {
-  const change = (me: Session, id: string, status: string, branchCode = MAIN) =>
+  const change = (me: Session, id: string, status: string, branchCode: string = MAIN) =>
     fx.t.post('AuthApi/changeAccountBranchStatus', { id, branchCode, userId: me.id, status }, me.token);
 
   it('switches a "User" off in the branch, which then leaves the branch for that user, and on again', async () => {
