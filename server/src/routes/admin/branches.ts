@@ -213,6 +213,10 @@ export default async function branchRoutes(app: FastifyInstance) {
     const at = nowIso();
     await call.db.transaction().execute(async (trx) => {
       await trx.updateTable('branches').set({ ...b, modified_by: actor.id, modified_at: at }).where('id', '=', id).execute();
+      if (b.code !== existing.code) {
+        // Registrations name their branch by its code: they follow it to the new one.
+        await trx.updateTable('registrations').set({ preferred_branch_code: b.code }).where('preferred_branch_code', '=', existing.code).execute();
+      }
       for (const [setting_id, value] of settings) {
         await trx
           .insertInto('branch_settings')
