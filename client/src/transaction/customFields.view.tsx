@@ -72,7 +72,7 @@ const CustomField = observer(function CustomField({ screen, widget, index }: { s
     const date = widget.inputType === 'DATE';
     const tap = () => void (date ? screen.tapDate(index) : screen.dialogListValue(index));
     return (
-      <div className="custom-tap" onClick={tap}>
+      <div className="custom-tap" data-testid={testId} onClick={tap}>
         <TextField
           controller={controller}
           focus={focus}
@@ -81,7 +81,7 @@ const CustomField = observer(function CustomField({ screen, widget, index }: { s
           placeholder={date ? (screen.datePattern ?? '') : undefined}
           readonly
           error={error}
-          testId={testId}
+          testId={`${testId}-input`}
           end={
             <>
               {!date && <IonIcon className="custom-caret" icon={caretDown} aria-hidden="true" />}
