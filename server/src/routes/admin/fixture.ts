@@ -125,7 +125,7 @@ export async function snapshot(db: Kysely<Database>): Promise<string> {
   const out: Record<string, string[]> = {};
   for (const table of TABLES) {
     const rows = await (db as Kysely<any>).selectFrom(table).selectAll().execute();
-    out[table] = rows.map((r) => JSON.stringify(r)).sort();
+    out[table] = rows.map((r) => JSON.stringify(r)).toSorted();
   }
   return JSON.stringify(out);
 }

@@ -23,7 +23,7 @@ async function counterDrawerAccess() {
 describe('menu page', () => {
   it('lists the branches and the screen menus, and searches the branches', async () => {
     const body = (await fx.t.post('Menu/menuPage', { id: fx.super.id, search: '' }, fx.super.token)).json();
-    expect(body.branch.map((b: any) => b.code).sort()).toEqual([MAIN, WAREHOUSE].sort());
+    expect(body.branch.map((b: any) => b.code).toSorted()).toEqual([MAIN, WAREHOUSE].toSorted());
     expect(body.branch[0]).toEqual(expect.objectContaining({ code: expect.any(String), alias: expect.any(String), name: expect.any(String) }));
     expect(body.menus.map((m: any) => m.id)).toEqual([2, 3, 4, 5, 7, 8, 9]);
     expect(body.menus[0]).toEqual({ id: 2, menuName: 'Branch', parentMenuId: 1 });
@@ -36,7 +36,7 @@ describe('menu page', () => {
 describe('menu access', () => {
   it('offers the members of the branch other than super administrators, page by page', async () => {
     const users = (await fx.t.post('Menu/menuUser', { search: '', page: '0', limit: '10', branchCode: MAIN }, fx.super.token)).json();
-    expect(users.map((u: any) => u.firstname).sort()).toEqual(['Ana', 'Carlo', 'leaver', 'member']);
+    expect(users.map((u: any) => u.firstname).toSorted()).toEqual(['Ana', 'Carlo', 'leaver', 'member']);
     const second = (await fx.t.post('Menu/menuUser', { search: '', page: '1', limit: '3', branchCode: MAIN }, fx.super.token)).json();
     expect(second).toHaveLength(1);
     const found = (await fx.t.post('Menu/menuUser', { search: 'carlo', page: '0', limit: '10', branchCode: MAIN }, fx.super.token)).json();

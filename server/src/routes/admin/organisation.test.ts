@@ -105,7 +105,7 @@ describe('branches', () => {
 
   it('lists the branches an "Admin" manages, and "No Data" when none matches', async () => {
     expect((await branchPage(fx.admin)).json().map((b: any) => b.code)).toEqual([MAIN]);
-    expect((await branchPage(fx.super)).json().map((b: any) => b.code).sort()).toEqual([MAIN, WAREHOUSE].sort());
+    expect((await branchPage(fx.super)).json().map((b: any) => b.code).toSorted()).toEqual([MAIN, WAREHOUSE].toSorted());
     const none = await branchPage(fx.super, 'zzz');
     expect([none.status, none.body]).toEqual([200, 'No Data']);
   });
@@ -128,7 +128,7 @@ describe('branches', () => {
     );
     expect([res.status, res.body]).toEqual([200, 'Success']);
     expect(await settingsOf('DVO01')).toEqual(['Yes', 'No', 'No', 'd MMM', 'Stock take', 'Yes']);
-    expect((await branchPage(fx.admin)).json().map((b: any) => b.code).sort()).toEqual(['DVO01', MAIN].sort());
+    expect((await branchPage(fx.admin)).json().map((b: any) => b.code).toSorted()).toEqual(['DVO01', MAIN].toSorted());
     const row = (await branchPage(fx.admin, 'DVO01')).json()[0];
     expect(row).toMatchObject({ name: 'Davao DVO01', alias: 'Davao', contactNumber: '0917-777', mapReference: 'Pin 9', status: 1 });
   });
@@ -164,11 +164,11 @@ describe('branches', () => {
   });
 
   it('switches a branch by its code and deletes it: it leaves the lists and its code stays taken', async () => {
-    const status = (status: string, isDelete: string) =>
+    const setStatus = (status: string, isDelete: string) =>
       fx.t.post('AuthApi/branchesStatus', { userId: fx.admin.id, branchCode: 'DVO01', branchStatus: status, branchIsDelete: isDelete }, fx.admin.token);
-    expect((await status('0', '0')).body).toBe('Branch Davao DVO01 set inactive');
+    expect((await setStatus('0', '0')).body).toBe('Branch Davao DVO01 set inactive');
     expect((await branchPage(fx.admin, 'DVO01')).json()[0].status).toBe(0);
-    expect((await status('0', '1')).body).toBe('Branch Davao DVO01 deleted');
+    expect((await setStatus('0', '1')).body).toBe('Branch Davao DVO01 deleted');
     expect((await branchPage(fx.admin, 'DVO01')).body).toBe('No Data');
     const again = await fx.t.post('AuthApi/addBranch', { ...form(fx.super, 'DVO01'), jsonBranchSettings: '[]' }, fx.super.token);
     expect(again.status).toBe(202);

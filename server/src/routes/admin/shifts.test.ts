@@ -23,7 +23,7 @@ describe('shift list', () => {
     expect(await shiftNames(fx.admin, MAIN)).toEqual(['Morning Shift', 'Night Shift']);
     expect(await shiftNames(fx.admin, WAREHOUSE)).toBe(202);
     expect(await shiftNames(fx.admin, '')).toBe(202);
-    expect((await shiftNames(fx.super, '')).sort()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
+    expect((await shiftNames(fx.super, '')).toSorted()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
     expect(await shiftNames(fx.super, MAIN, '', WAREHOUSE)).toEqual(['Day Shift']);
     expect(await shiftNames(fx.super, MAIN, 'NIGHT')).toEqual(['Night Shift']);
     const row = (await fx.t.post('Shift/shiftPage', { userId: fx.super.id, branchCode: MAIN, search: 'night', filter: '' }, fx.super.token)).json()[0];
@@ -32,23 +32,23 @@ describe('shift list', () => {
 
   it('offers the filter branches within reach', async () => {
     const codes = async (me: Session) => (await fx.t.post('Shift/branch', { userId: me.id }, me.token)).json().map((b: any) => b.code);
-    expect((await codes(fx.super)).sort()).toEqual([MAIN, WAREHOUSE].sort());
+    expect((await codes(fx.super)).toSorted()).toEqual([MAIN, WAREHOUSE].toSorted());
     expect(await codes(fx.admin)).toEqual([MAIN]);
   });
 
   it('switches, renames and deletes a shift; the transaction form follows', async () => {
-    const status = (status: string, isDelete: string) =>
+    const setStatus = (status: string, isDelete: string) =>
       fx.t.post('Shift/shiftStatus', { userId: fx.admin.id, shiftId: fx.ids.night, status, isDelete }, fx.admin.token);
-    expect((await status('0', '0')).body).toBe('Shift Night Shift set inactive');
+    expect((await setStatus('0', '0')).body).toBe('Shift Night Shift set inactive');
     expect(await formShifts(fx.counter)).toEqual(['Morning Shift']);
     const edit = await fx.t.post('Shift/editShift', { id: fx.ids.night, modifiedByUserId: fx.admin.id, name: 'Evening Shift', status: '1' }, fx.admin.token);
     expect(edit.status).toBe(200);
     expect(await formShifts(fx.counter)).toEqual(['Evening Shift', 'Morning Shift']);
     expect((await fx.t.post('Shift/editShift', { id: fx.ids.night, modifiedByUserId: fx.admin.id, name: ' ', status: '1' }, fx.admin.token)).status).toBe(400);
-    expect((await status('0', '1')).status).toBe(200);
+    expect((await setStatus('0', '1')).status).toBe(200);
     expect(await shiftNames(fx.admin, MAIN)).toEqual(['Morning Shift']);
     expect(await formShifts(fx.counter)).toEqual(['Morning Shift']);
-    expect((await status('1', '0')).status).toBe(202);
+    expect((await setStatus('1', '0')).status).toBe(202);
   });
 });
 
@@ -62,7 +62,7 @@ describe('user shifts', () => {
     const body = (await fx.t.post('Shift/userShiftPage', { search: '', branchCode: MAIN, shiftId: fx.ids.morning }, fx.admin.token)).json();
     expect(body.userShift.map((a: any) => a.user.firstname)).toEqual(['Ana', 'Carlo']);
     expect(body.userShift[0]).toEqual({ id: expect.any(Number), status: 1, user: { id: Number(fx.ids.admin), firstname: 'Ana', middlename: 'Cruz', lastname: 'Admin' } });
-    expect(body.user.map((u: any) => u.firstname).sort()).toEqual(['leaver', 'member']);
+    expect(body.user.map((u: any) => u.firstname).toSorted()).toEqual(['leaver', 'member']);
   });
 
   it('pages the assignments and the candidates by "limit" and searches them', async () => {

@@ -61,7 +61,7 @@ describe('user list', () => {
     expect(new Set(listed).size).toBe(listed.length);
     expect(listed).toEqual(expect.arrayContaining(['admin', 'counter', 'member', 'page0', 'page10']));
     expect(listed).not.toContain('applicant');
-    expect(names((await page(fx.admin, MAIN, 0, 'PAGE1')).json()).sort()).toEqual(['page1', 'page10']);
+    expect(names((await page(fx.admin, MAIN, 0, 'PAGE1')).json()).toSorted()).toEqual(['page1', 'page10']);
   });
 
   it('gives a "Super" the user fields at the top and others under "user", with the status in the branch', async () => {
@@ -137,7 +137,7 @@ describe('creating a user', () => {
   it('offers an "Admin" the branches where it may add users, and a "Super" every branch', async () => {
     const codes = async (me: Session) => (await fx.t.post('AuthApi/branches', { userId: me.id }, me.token)).json().map((b: any) => b.code);
     expect(await codes(fx.admin)).toEqual([MAIN]);
-    expect((await codes(fx.super)).sort()).toEqual([MAIN, WAREHOUSE].sort());
+    expect((await codes(fx.super)).toSorted()).toEqual([MAIN, WAREHOUSE].toSorted());
   });
 });
 
@@ -145,18 +145,18 @@ describe('editing a user', () => {
   it('loads the branches and shifts of the user and what the editor may give', async () => {
     const body = (await fx.t.post('AuthApi/selectedUserBranchesUserPage', { userId: fx.admin.id, selectedUserId: fx.ids.counter }, fx.admin.token)).json();
     expect(body.userBranch.map((b: any) => b.code)).toEqual([MAIN]);
-    expect(body.selectedUserBranch.map((b: any) => b.code).sort()).toEqual([MAIN, WAREHOUSE].sort());
+    expect(body.selectedUserBranch.map((b: any) => b.code).toSorted()).toEqual([MAIN, WAREHOUSE].toSorted());
     const shifts = (await fx.t.post('AuthApi/editUserShift', { userId: fx.admin.id, selectedUserId: fx.ids.counter }, fx.admin.token)).json();
-    expect(shifts.newUserShift.map((s: any) => s.name).sort()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
+    expect(shifts.newUserShift.map((s: any) => s.name).toSorted()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
     expect(shifts.userAccess).toEqual([expect.objectContaining({ branchCode: MAIN, shifts: expect.any(Array) })]);
     expect(shifts.userAccess[0].shifts.map((s: any) => s.branchCodeNavigation.code)).toEqual([MAIN, MAIN]);
     const superView = (await fx.t.post('AuthApi/editUserShift', { userId: fx.super.id, selectedUserId: fx.ids.counter }, fx.super.token)).json();
-    expect(superView.userAccess.map((s: any) => s.name).sort()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
+    expect(superView.userAccess.map((s: any) => s.name).toSorted()).toEqual(['Day Shift', 'Morning Shift', 'Night Shift']);
   });
 
   it('searches shifts within reach, answering "No Data" when none matches', async () => {
     const found = (await fx.t.post('AuthApi/editUserShiftSearch', { userId: fx.admin.id, search: 'shift' }, fx.admin.token)).json();
-    expect(found.map((s: any) => s.name).sort()).toEqual(['Morning Shift', 'Night Shift']);
+    expect(found.map((s: any) => s.name).toSorted()).toEqual(['Morning Shift', 'Night Shift']);
     expect((await fx.t.post('AuthApi/editUserShiftSearch', { userId: fx.admin.id, search: 'Day' }, fx.admin.token)).json()).toEqual(['No Data']);
   });
 
@@ -189,7 +189,7 @@ describe('editing a user', () => {
     );
     expect(res.status).toBe(200);
     const links = await fx.t.db.db.selectFrom('user_branches').select('branch_id').where('user_id', '=', Number(fx.ids.counter)).execute();
-    expect(links.map((l) => l.branch_id).sort()).toEqual([Number(fx.ids.mainBranch), Number(fx.ids.warehouseBranch)].sort());
+    expect(links.map((l) => l.branch_id).toSorted()).toEqual([Number(fx.ids.mainBranch), Number(fx.ids.warehouseBranch)].toSorted());
     expect(await shiftsOf(fx.ids.counter)).toEqual(['Day Shift']);
 
     // A shift of a branch the user has but the Admin does not manage cannot be given.
