@@ -63,7 +63,7 @@ describe('box', () => {
     await box.delete('gone');
     const again = (await reopen(files, box)).box;
     for (const [k, v] of Object.entries(values)) expect(again.get(k)).toEqual(v);
-    expect(again.keys().sort()).toEqual(Object.keys(values).sort());
+    expect(again.keys().toSorted()).toEqual(Object.keys(values).toSorted());
   });
 
   it('writing a key twice then deleting it appends three frames, two superseded', async () => {
@@ -145,7 +145,7 @@ describe('box', () => {
     files.fault = undefined;
     await box.put('after', true);
     const again = (await reopen(files, box)).box;
-    expect(again.keys().sort()).toEqual(['after', 'k']);
+    expect(again.keys().toSorted()).toEqual(['after', 'k']);
     expect(again.get('k')).toBe('kept');
   });
 

@@ -11,7 +11,7 @@ import {
 import { BoxFormatError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 import { joinPath } from './files';
-import { checkFrameValue, encodeFrame, isDamaged, readFrame } from './frames';
+import { FrameReader, checkFrameValue, encodeFrame, isDamaged } from './frames';
 import type { Box, BoxValue } from './types';
 
 export interface OpenBoxOptions {
@@ -21,11 +21,12 @@ export interface OpenBoxOptions {
   log?: (msg: string) => void;
 }
 
-/** A live frame in the box file. Values read at opening are decoded on first use. */
+/**
+ * A live frame in the box file. A value read at opening stays undefined until first used; it is
+ * then decoded from the bytes read at opening, at [at, end).
+ */
 interface Entry {
   value: BoxValue | undefined;
-  /** The bytes read at opening and the value's place in them, until decoded. */
-  src: Uint8Array | null;
   at: number;
   end: number;
   offset: number;
@@ -146,6 +147,9 @@ export class BoxFile implements Box {
   /** Set when the box file could not be reopened after a compaction; every later write fails with it. */
   private broken: Error | null = null;
   private closed = false;
+  /** The bytes read at opening: values not used yet are decoded from them. */
+  private loaded: Uint8Array = new Uint8Array(0);
+  private undecoded = 0;
 
   constructor(
     readonly name: string,
@@ -158,33 +162,31 @@ export class BoxFile implements Box {
 
   /** Parses the file's bytes into the index; returns the damaged tail, if any. */
   load(bytes: Uint8Array) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.loaded = bytes;
+    const reader = new FrameReader(bytes);
+    const view = reader.view;
     let offset = 0;
     while (offset < bytes.length) {
-      const f = readFrame(bytes, offset, view);
+      const f = reader.read(offset);
       if (isDamaged(f)) {
         this.damagedTailAt = f.damagedAt;
         this.writePos = f.damagedAt;
+        this.undecoded = this.entries.size;
         return f;
       }
       checkFrameValue(bytes, view, f);
-      const had = this.entries.has(f.key);
+      const entries = this.entries;
       if (f.deleted) {
-        if (had) this.entries.delete(f.key);
+        if (entries.delete(f.key)) this.superseded++;
       } else {
-        this.entries.set(f.key, {
-          value: undefined,
-          src: bytes,
-          at: f.valueAt,
-          end: f.valueEnd,
-          offset,
-          length: f.length,
-        });
+        const size = entries.size;
+        entries.set(f.key, { value: undefined, at: f.valueAt, end: f.valueEnd, offset, length: f.length });
+        if (entries.size === size) this.superseded++;
       }
-      if (had) this.superseded++;
       offset += f.length;
     }
     this.writePos = offset;
+    this.undecoded = this.entries.size;
     return null;
   }
 
@@ -199,10 +201,15 @@ export class BoxFile implements Box {
     const e = this.entries.get(key);
     if (!e) return null;
     if (e.value !== undefined) return e.value;
-    const value = decodeValue(new ByteReader(e.src!, e.at, e.end));
+    const value = decodeValue(new ByteReader(this.loaded, e.at, e.end));
     e.value = value;
-    e.src = null;
+    this.decoded();
     return value;
+  }
+
+  /** Lets go of the bytes read at opening once no value is left to decode from them. */
+  private decoded(): void {
+    if (--this.undecoded === 0) this.loaded = new Uint8Array(0);
   }
 
   has(key: BoxKey): boolean {
@@ -367,11 +374,13 @@ export class BoxFile implements Box {
   }
 
   private commit(f: FrameChange, offset: number): void {
-    const had = this.entries.has(f.key);
+    const old = this.entries.get(f.key);
+    const had = old !== undefined;
+    if (old && old.value === undefined) this.decoded();
     if (f.deleted) {
       if (had) this.entries.delete(f.key);
     } else {
-      this.entries.set(f.key, { value: f.value, src: null, at: 0, end: 0, offset, length: f.length });
+      this.entries.set(f.key, { value: f.value, at: 0, end: 0, offset, length: f.length });
     }
     if (had) this.superseded++;
     this.release(f.key);
@@ -400,7 +409,7 @@ export class BoxFile implements Box {
   /** Rewrites the file with only its live frames, copied byte for byte. Runs inside the write queue. */
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
-    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    const live = Array.from(this.entries.values()).toSorted((a, b) => a.offset - b.offset);
     const { files, paths } = this;
     let out: FileHandle | null = null;
     let boxClosed = false;
@@ -412,24 +421,24 @@ export class BoxFile implements Box {
       let wlen = 0;
       let rbuf: Uint8Array = new Uint8Array(0);
       let rstart = 0;
-      for (const e of live) {
-        let p = e.offset;
-        let left = e.length;
-        while (left > 0) {
+      // Live frames that lie next to each other are copied as one span.
+      for (let i = 0; i < live.length; ) {
+        const first = live[i]!;
+        let spanEnd = first.offset + first.length;
+        for (i++; i < live.length && live[i]!.offset === spanEnd; i++) spanEnd += live[i]!.length;
+        let p = first.offset;
+        while (p < spanEnd) {
           if (p < rstart || p >= rstart + rbuf.length) {
             rbuf = await this.handle.read(p, COMPACTION_BLOCK);
             rstart = p;
             if (rbuf.length === 0) {
-              throw new BoxFormatError(
-                `The box file ended early: the frame at offset ${e.offset} needs ${e.length} bytes`,
-              );
+              throw new BoxFormatError(`The box file ended early: it has no bytes at offset ${p}, inside a live frame`);
             }
           }
-          const n = Math.min(left, rstart + rbuf.length - p, COMPACTION_BLOCK - wlen);
+          const n = Math.min(spanEnd - p, rstart + rbuf.length - p, COMPACTION_BLOCK - wlen);
           wbuf.set(rbuf.subarray(p - rstart, p - rstart + n), wlen);
           wlen += n;
           p += n;
-          left -= n;
           if (wlen >= COMPACTION_BLOCK) {
             await out.write(wbuf, total);
             total += wlen;

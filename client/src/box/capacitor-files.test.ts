@@ -3,11 +3,12 @@ import { expect, it } from 'vitest';
 import { type FilesystemApi, capacitorFiles, fromBase64, toBase64 } from './capacitor-files';
 import { fileAdapterSuite } from './files.suite';
 
+const missing = (path: string) => new Error(`File does not exist: ${path}`);
+
 /** The plugin's native behaviour in memory: base64 data, ranges, and a rename that will not replace. */
 function fakeFilesystem() {
   const files = new Map<string, Uint8Array>();
   const folders = new Set<string>();
-  const missing = (path: string) => new Error(`File does not exist: ${path}`);
   const fs = {
     async readFile({ path, offset = 0, length = -1 }) {
       const f = files.get(path);

@@ -18,7 +18,7 @@ async function put(folder: string, boxName: string, key: string, json: string): 
   try {
     value = JSON.parse(json) as BoxValue;
   } catch (e) {
-    throw new Error(`The value is not JSON: ${(e as Error).message}`);
+    throw new Error(`The value is not JSON: ${(e as Error).message}`, { cause: e });
   }
   const which = boxName.toLowerCase();
   if (which !== LOCAL_STORAGE.toLowerCase() && which !== NAVIGATION.toLowerCase()) {

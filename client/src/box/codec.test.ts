@@ -87,19 +87,19 @@ describe('values', () => {
   });
 });
 
-describe('frames', () => {
-  const frameOf = (key: string | number, deleted: boolean, value?: unknown) => {
-    const w = new ByteWriter();
-    encodeFrame(w, key, deleted, value);
-    return w.toBytes();
-  };
-  const withCrc = (body: Uint8Array) => {
-    const out = new Uint8Array(body.length + 4);
-    out.set(body);
-    new DataView(out.buffer).setUint32(body.length, zlibCrc32(body), true);
-    return out;
-  };
+const frameOf = (key: string | number, deleted: boolean, value?: unknown) => {
+  const w = new ByteWriter();
+  encodeFrame(w, key, deleted, value);
+  return w.toBytes();
+};
+const withCrc = (body: Uint8Array) => {
+  const out = new Uint8Array(body.length + 4);
+  out.set(body);
+  new DataView(out.buffer).setUint32(body.length, zlibCrc32(body), true);
+  return out;
+};
 
+describe('frames', () => {
   it('lays out a text-key frame: length, key, value, CRC-32', () => {
     expect(frameOf('a', false, true)).toEqual(withCrc(hex('0d000000 01 01 61 03 01')));
   });

@@ -231,7 +231,7 @@ export class ByteReader {
 }
 
 /** Short ASCII texts are far more common than others, and faster to build by hand. */
-function utf8Slice(bytes: Uint8Array, start: number, end: number): string {
+export function utf8Slice(bytes: Uint8Array, start: number, end: number): string {
   if (end - start <= 24) {
     let s = '';
     for (let i = start; i < end; i++) {

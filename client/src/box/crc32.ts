@@ -26,19 +26,27 @@ export const TABLE: Int32Array = T.subarray(0, 256);
 /** The word loop reads four bytes as one little-endian number. */
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** A view of the 4-byte words of the buffer under `bytes`, for `crc32` calls over many slices of it. */
+export function wordsOf(bytes: Uint8Array): Int32Array {
+  return new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
+}
+
 /**
  * CRC-32 of `bytes[start, end)`, continuing from `crc` (the result of an earlier call over the
- * bytes before, or 0 to begin).
+ * bytes before, or 0 to begin). `words`, from `wordsOf(bytes)`, saves making a view per call.
  */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0): number {
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0, words?: Int32Array): number {
   let c = ~crc;
   let i = start;
   // Byte steps up to a 4-byte boundary, so that the words below are aligned.
   while (i < end && ((bytes.byteOffset + i) & 3) !== 0) c = T[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
-  const blocks = LITTLE_ENDIAN ? (end - i) >>> 4 : 0;
-  if (blocks > 0) {
-    const w = new Int32Array(bytes.buffer, bytes.byteOffset + i, blocks * 4);
-    for (let j = 0; j < w.length; j += 4) {
+  const wordCount = LITTLE_ENDIAN ? (end - i) >>> 2 : 0;
+  if (wordCount > 0) {
+    const w = words ?? new Int32Array(bytes.buffer, bytes.byteOffset + i, wordCount);
+    let j = words ? (bytes.byteOffset + i) >>> 2 : 0;
+    const blocksEnd = j + (wordCount & ~3);
+    const wordsEnd = j + wordCount;
+    for (; j < blocksEnd; j += 4) {
       const a = c ^ w[j]!;
       const b = w[j + 1]!;
       const d = w[j + 2]!;
@@ -49,7 +57,12 @@ export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0)
         T[1792 + (d & 0xff)]! ^ T[1536 + ((d >>> 8) & 0xff)]! ^ T[1280 + ((d >>> 16) & 0xff)]! ^ T[1024 + (d >>> 24)]! ^
         T[768 + (e & 0xff)]! ^ T[512 + ((e >>> 8) & 0xff)]! ^ T[256 + ((e >>> 16) & 0xff)]! ^ T[e >>> 24]!;
     }
-    i += blocks * 16;
+    // Words left after the 16-byte blocks, four bytes a step.
+    for (; j < wordsEnd; j++) {
+      const a = c ^ w[j]!;
+      c = T[768 + (a & 0xff)]! ^ T[512 + ((a >>> 8) & 0xff)]! ^ T[256 + ((a >>> 16) & 0xff)]! ^ T[a >>> 24]!;
+    }
+    i += wordCount * 4;
   }
   while (i < end) c = T[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;

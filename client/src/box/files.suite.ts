@@ -80,7 +80,7 @@ export function fileAdapterSuite(name: string, setup: () => Promise<{ files: Fil
       await box.delete('list');
       await box.close();
       const again = await openBox({ files, folder, name: 'localstorage' });
-      expect(again.keys().sort()).toEqual(['count', 'nav', 'userDetails']);
+      expect(again.keys().toSorted()).toEqual(['count', 'nav', 'userDetails']);
       expect(again.get('count')).toBe(79);
       expect(again.get('nav')).toBe(109101110117);
       expect(again.stats()).toMatchObject({ live: 3, superseded: 1, damagedTailAt: null });

@@ -1,7 +1,7 @@
 // Frames: [length L: u32][key][value, absent in a deletion][CRC-32 of the L - 4 bytes before: u32].
-import { type BoxKey, ByteReader, ByteWriter, decodeKey, decodeValue, encodeKey, encodeValue, unknownType } from './codec';
-import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, MIN_FRAME_LENGTH, ValueType } from './constants';
-import { crc32 } from './crc32';
+import { type BoxKey, ByteReader, ByteWriter, decodeValue, encodeKey, encodeValue, unknownType, utf8Slice } from './codec';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MIN_FRAME_LENGTH, ValueType } from './constants';
+import { crc32, wordsOf } from './crc32';
 import { BoxFormatError } from './errors';
 import type { BoxValue } from './types';
 
@@ -36,30 +36,62 @@ export function encodeFrame(w: ByteWriter, key: BoxKey, deleted: boolean, value?
   return length;
 }
 
-/**
- * Reads the frame at `offset`. A frame that is cut short or fails its checksum gives a
- * `DamagedTail`; a frame that passes its checksum but cannot be read throws.
- */
-export function readFrame(bytes: Uint8Array, offset: number, view?: DataView): FrameHead | DamagedTail {
-  const left = bytes.length - offset;
-  if (left < FRAME_LENGTH_SIZE) return { damagedAt: offset, reason: 'the last frame is cut short' };
-  const dv = view ?? new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const length = dv.getUint32(offset, true);
-  if (length < MIN_FRAME_LENGTH) return { damagedAt: offset, reason: `a frame length of ${length}` };
-  if (length > left) return { damagedAt: offset, reason: 'the last frame is cut short' };
-  const end = offset + length - FRAME_CRC_SIZE;
-  if (crc32(bytes, offset, end) !== dv.getUint32(end, true)) {
-    return { damagedAt: offset, reason: 'a frame fails its checksum' };
+/** Reads frame after frame of one buffer, without allocating per frame. */
+export class FrameReader {
+  readonly view: DataView;
+  private readonly words: Int32Array;
+  private readonly head: FrameHead = { offset: 0, length: 0, key: '', deleted: false, valueAt: 0, valueEnd: 0 };
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.words = wordsOf(bytes);
   }
-  const r = new ByteReader(bytes, offset + FRAME_LENGTH_SIZE, end);
-  let key: BoxKey | undefined;
-  try {
-    key = decodeKey(r);
-  } catch (e) {
-    throw corrupted(offset, (e as Error).message);
+
+  /**
+   * The frame at `offset` (the same object each call, refilled). A frame that is cut short or
+   * fails its checksum gives a `DamagedTail`; one that passes its checksum but cannot be read throws.
+   */
+  read(offset: number): FrameHead | DamagedTail {
+    const { bytes, view } = this;
+    const left = bytes.length - offset;
+    if (left < FRAME_LENGTH_SIZE) return { damagedAt: offset, reason: 'the last frame is cut short' };
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH) return { damagedAt: offset, reason: `a frame length of ${length}` };
+    if (length > left) return { damagedAt: offset, reason: 'the last frame is cut short' };
+    const end = offset + length - FRAME_CRC_SIZE;
+    if (crc32(bytes, offset, end, 0, this.words) !== view.getUint32(end, true)) {
+      return { damagedAt: offset, reason: 'a frame fails its checksum' };
+    }
+    let p = offset + FRAME_LENGTH_SIZE;
+    const keyType = bytes[p++]!;
+    let key: BoxKey;
+    if (keyType === KEY_TEXT) {
+      const n = p < end ? bytes[p++]! : -1;
+      if (n < 0 || p + n > end) throw corrupted(offset, 'its key runs past the end of the frame');
+      key = utf8Slice(bytes, p, p + n);
+      p += n;
+    } else if (keyType === KEY_WHOLE_NUMBER) {
+      if (p + 4 > end) throw corrupted(offset, 'its key runs past the end of the frame');
+      key = view.getUint32(p, true);
+      p += 4;
+    } else {
+      throw corrupted(offset, `unknown key type ${keyType}`);
+    }
+    const h = this.head;
+    h.offset = offset;
+    h.length = length;
+    h.key = key;
+    h.deleted = p === end;
+    h.valueAt = p;
+    h.valueEnd = end;
+    return h;
   }
-  if (key === undefined) throw corrupted(offset, `unknown key type ${bytes[offset + FRAME_LENGTH_SIZE]}`);
-  return { offset, length, key, deleted: r.pos === end, valueAt: r.pos, valueEnd: end };
+}
+
+/** Reads one frame (see `FrameReader.read`); the result is the caller's own. */
+export function readFrame(bytes: Uint8Array, offset: number): FrameHead | DamagedTail {
+  const f = new FrameReader(bytes).read(offset);
+  return isDamaged(f) ? f : { ...f };
 }
 
 function corrupted(offset: number, why: string): BoxFormatError {
@@ -99,66 +131,58 @@ export function checkFrameValue(bytes: Uint8Array, view: DataView, f: FrameHead)
   if (end !== f.valueEnd) throw corrupted(f.offset, `${f.valueEnd - end} bytes follow its value`);
 }
 
-const FIXED_ELEMENT_SIZE: Readonly<Record<number, number>> = {
-  [ValueType.ByteList]: 1,
-  [ValueType.WholeNumberList]: 8,
-  [ValueType.RealNumberList]: 8,
-  [ValueType.TruthValueList]: 1,
-};
+function overrun(): BoxFormatError {
+  return new BoxFormatError('a value runs past the end of its frame');
+}
 
-/** Returns the position after the value at `p`. */
+/** Returns the position after the value at `p`. Plain checks, no closures: it runs per value at opening. */
 function skipValue(bytes: Uint8Array, view: DataView, p: number, end: number): number {
-  const need = (n: number) => {
-    if (p + n > end) throw new BoxFormatError('a value runs past the end of its frame');
-  };
-  need(1);
+  if (p >= end) throw overrun();
   const t = bytes[p++]!;
+  let n: number;
   switch (t) {
     case ValueType.Null:
       return p;
     case ValueType.WholeNumber:
     case ValueType.RealNumber:
-      need(8);
-      return p + 8;
+      n = 8;
+      break;
     case ValueType.TruthValue:
-      need(1);
-      return p + 1;
-    case ValueType.Text: {
-      need(4);
-      const n = view.getUint32(p, true);
-      need(4 + n);
-      return p + 4 + n;
-    }
+      n = 1;
+      break;
+    case ValueType.Text:
     case ValueType.ByteList:
+    case ValueType.TruthValueList:
+      if (p + 4 > end) throw overrun();
+      n = 4 + view.getUint32(p, true);
+      break;
     case ValueType.WholeNumberList:
     case ValueType.RealNumberList:
-    case ValueType.TruthValueList: {
-      need(4);
-      const n = view.getUint32(p, true) * FIXED_ELEMENT_SIZE[t]!;
-      need(4 + n);
-      return p + 4 + n;
-    }
+      if (p + 4 > end) throw overrun();
+      n = 4 + view.getUint32(p, true) * 8;
+      break;
     case ValueType.TextList: {
-      need(4);
-      const n = view.getUint32(p, true);
+      if (p + 4 > end) throw overrun();
+      const count = view.getUint32(p, true);
       p += 4;
-      for (let i = 0; i < n; i++) {
-        need(4);
-        const len = view.getUint32(p, true);
-        need(4 + len);
-        p += 4 + len;
+      for (let i = 0; i < count; i++) {
+        if (p + 4 > end) throw overrun();
+        p += 4 + view.getUint32(p, true);
+        if (p > end) throw overrun();
       }
       return p;
     }
     case ValueType.List:
     case ValueType.Map: {
-      need(4);
-      const n = view.getUint32(p, true) * (t === ValueType.Map ? 2 : 1);
+      if (p + 4 > end) throw overrun();
+      const count = view.getUint32(p, true) * (t === ValueType.Map ? 2 : 1);
       p += 4;
-      for (let i = 0; i < n; i++) p = skipValue(bytes, view, p, end);
+      for (let i = 0; i < count; i++) p = skipValue(bytes, view, p, end);
       return p;
     }
     default:
       throw unknownType(t);
   }
+  if (p + n > end) throw overrun();
+  return p + n;
 }

@@ -149,6 +149,7 @@ export class MemoryFiles implements FilePort {
   }
 }
 
+/** Writes `data` at `offset`; grows the file's buffer by doubling, so that appends stay cheap. */
 function place(target: Uint8Array, data: Uint8Array, offset: number): Uint8Array {
   const out = resize(target, Math.max(target.length, offset + data.length));
   out.set(data, offset);
@@ -156,8 +157,13 @@ function place(target: Uint8Array, data: Uint8Array, offset: number): Uint8Array
 }
 
 function resize(bytes: Uint8Array, size: number): Uint8Array {
-  if (size <= bytes.length) return bytes.slice(0, size);
-  const out = new Uint8Array(size);
+  if (size <= bytes.length) return bytes.subarray(0, size);
+  if (size <= bytes.buffer.byteLength - bytes.byteOffset) {
+    const view = new Uint8Array(bytes.buffer, bytes.byteOffset, size);
+    view.fill(0, bytes.length);
+    return view;
+  }
+  const out = new Uint8Array(new ArrayBuffer(Math.max(size, bytes.length * 2)), 0, size);
   out.set(bytes);
   return out;
 }

@@ -1,9 +1,19 @@
 // Box files on Node's file system, for tests and tools. Never imported by the app's bundle.
-import { constants } from 'node:fs';
-import { link, mkdir, open, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import type { FileHandle as NodeFileHandle } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  fdatasyncSync,
+  fstatSync,
+  fsyncSync,
+  ftruncateSync,
+  openSync,
+  readSync,
+  renameSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
-import { unlinkSync } from 'node:fs';
 import { BoxLockedError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 
@@ -17,11 +27,11 @@ function code(e: unknown): string | undefined {
 
 /** Flushes a folder, so that a file created, removed or renamed in it stays so after a crash. */
 async function syncFolder(folder: string): Promise<void> {
-  const fh = await open(folder, constants.O_RDONLY);
+  const fd = openSync(folder, constants.O_RDONLY);
   try {
-    await fh.sync();
+    fsyncSync(fd);
   } finally {
-    await fh.close();
+    closeSync(fd);
   }
 }
 
@@ -34,29 +44,40 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function wrap(fh: NodeFileHandle): FileHandle {
+/**
+ * An open file. The calls are synchronous system calls behind promises: this adapter serves tests
+ * and tools, and a trip through the thread pool per 64,000-byte block of a compaction would cost
+ * several times the copying itself.
+ */
+function wrap(fd: number): FileHandle {
+  let closed = false;
+  const open = () => {
+    if (closed) throw new Error('The file is closed');
+    return fd;
+  };
   return {
-    size: async () => (await fh.stat()).size,
+    size: async () => fstatSync(open()).size,
     read: async (offset, length) => {
       const buf = new Uint8Array(length);
       let got = 0;
       while (got < length) {
-        const { bytesRead } = await fh.read(buf, got, length - got, offset + got);
-        if (bytesRead === 0) break;
-        got += bytesRead;
+        const n = readSync(open(), buf, got, length - got, offset + got);
+        if (n === 0) break;
+        got += n;
       }
       return got === length ? buf : buf.subarray(0, got);
     },
     write: async (data, offset) => {
       let done = 0;
-      while (done < data.length) {
-        const { bytesWritten } = await fh.write(data, done, data.length - done, offset + done);
-        done += bytesWritten;
-      }
+      while (done < data.length) done += writeSync(open(), data, done, data.length - done, offset + done);
     },
-    truncate: (size) => fh.truncate(size),
-    flush: () => fh.datasync(),
-    close: () => fh.close(),
+    truncate: async (size) => ftruncateSync(open(), size),
+    flush: async () => fdatasyncSync(open()),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      closeSync(fd);
+    },
   };
 }
 
@@ -137,18 +158,18 @@ export const nodeFiles = {
     await syncFolder(dirname(resolve(path)));
   },
   async move(from, to) {
-    await rename(from, to);
+    renameSync(from, to);
     await syncFolder(dirname(resolve(to)));
   },
   async open(path, options = {}) {
     try {
-      return wrap(await open(path, constants.O_RDWR));
+      return wrap(openSync(path, constants.O_RDWR));
     } catch (e) {
       if (code(e) !== 'ENOENT' || !options.create) throw e;
     }
-    const fh = await open(path, constants.O_RDWR | constants.O_CREAT);
+    const fd = openSync(path, constants.O_RDWR | constants.O_CREAT);
     await syncFolder(dirname(resolve(path)));
-    return wrap(fh);
+    return wrap(fd);
   },
   lock: takeLock,
 } satisfies FilePort;

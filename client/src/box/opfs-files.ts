@@ -11,7 +11,7 @@ function startWorker(): Worker {
 export function opfsFiles(worker: Worker = startWorker()) {
   let nextId = 1;
   const waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
-  worker.onmessage = (e: MessageEvent<WorkerReply>) => {
+  worker.addEventListener('message', (e: MessageEvent<WorkerReply>) => {
     const reply = e.data;
     const w = waiting.get(reply.id);
     if (!w) return;
@@ -22,12 +22,12 @@ export function opfsFiles(worker: Worker = startWorker()) {
       if (reply.name !== 'BoxLockedError') err.name = reply.name;
       w.reject(err);
     }
-  };
-  worker.onerror = (e) => {
+  });
+  worker.addEventListener('error', (e) => {
     const err = new Error(`The box file worker failed: ${e.message}`);
     for (const w of waiting.values()) w.reject(err);
     waiting.clear();
-  };
+  });
 
   function call<T>(op: string, args: unknown[], transfer: Transferable[] = []): Promise<T> {
     return new Promise<T>((resolve, reject) => {

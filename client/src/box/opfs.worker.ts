@@ -28,7 +28,7 @@ export type WorkerReply =
   | { id: number; ok: false; name: string; message: string };
 
 interface Scope {
-  onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
+  addEventListener(type: 'message', listener: (e: MessageEvent<WorkerRequest>) => void): void;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 const scope = self as unknown as Scope;
@@ -166,15 +166,21 @@ const ops: Record<string, (...args: never[]) => unknown> = {
   },
 };
 
-scope.onmessage = async (e) => {
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  // A worker answers its own page: there is no target origin to give.
+  // oxlint-disable-next-line unicorn/require-post-message-target-origin
+  scope.postMessage(message, transfer);
+}
+
+scope.addEventListener('message', async (e) => {
   const { id, op, args } = e.data;
   try {
     const fn = ops[op];
     if (!fn) throw new Error(`Unknown operation ${op}`);
     const value = await (fn as (...a: unknown[]) => unknown)(...args);
-    scope.postMessage({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
+    reply({ id, ok: true, value }, value instanceof Uint8Array ? [value.buffer as ArrayBuffer] : []);
   } catch (err) {
     const { name, message } = err as Error;
-    scope.postMessage({ id, ok: false, name: name ?? 'Error', message: message ?? String(err) });
+    reply({ id, ok: false, name: name ?? 'Error', message: message ?? String(err) });
   }
-};
+});

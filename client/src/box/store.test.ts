@@ -19,7 +19,7 @@ describe('box store', () => {
     expect([store.localStorage.name, store.navigation.name]).toEqual(['LocalStorage', 'navigation']);
     await store.navigation.put('switchOnOff', true);
     expect(store.localStorage.get('switchOnOff')).toBeNull();
-    expect([...files.files.keys()].filter((p) => p.endsWith('.box')).sort()).toEqual([
+    expect([...files.files.keys()].filter((p) => p.endsWith('.box')).toSorted()).toEqual([
       'boxes/localstorage.box',
       'boxes/navigation.box',
     ]);

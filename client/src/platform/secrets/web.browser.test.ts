@@ -12,14 +12,14 @@ it('keeps a secret as an AES-GCM ciphertext under a key that cannot be read out'
 
   const raw = await new Promise<IDBDatabase>((resolve, reject) => {
     const r = indexedDB.open(db);
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
   });
   const read = (store: string, key: string) =>
     new Promise<unknown>((resolve, reject) => {
       const r = raw.transaction(store).objectStore(store).get(key);
-      r.onsuccess = () => resolve(r.result);
-      r.onerror = () => reject(r.error);
+      r.addEventListener('success', () => resolve(r.result));
+      r.addEventListener('error', () => reject(r.error));
     });
   const sealed = (await read('values', 'userDetails.token')) as { data: ArrayBuffer };
   expect(new TextDecoder().decode(sealed.data)).not.toContain('tok-123');

@@ -15,25 +15,25 @@ interface Sealed {
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
+    r.addEventListener('success', () => resolve(r.result));
+    r.addEventListener('error', () => reject(r.error));
   });
 }
 
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.addEventListener('complete', () => resolve());
+    tx.addEventListener('error', () => reject(tx.error));
+    tx.addEventListener('abort', () => reject(tx.error ?? new Error('IndexedDB transaction aborted')));
   });
 }
 
 function openDb(name: string): Promise<IDBDatabase> {
   const r = indexedDB.open(name, 1);
-  r.onupgradeneeded = () => {
+  r.addEventListener('upgradeneeded', () => {
     r.result.createObjectStore(KEYS);
     r.result.createObjectStore(VALUES);
-  };
+  });
   return request(r);
 }
 
