@@ -96,7 +96,7 @@ export function y4mOf(image: Gray, width = 640, height = 480): Buffer {
 }
 
 /** Writes a one-frame video of the barcode of `text` to `file`. */
-export async function writeBarcodeVideo(file: string, text: string): Promise<string> {
+export async function barcodeVideo(file: string, text: string): Promise<string> {
   writeFileSync(file, y4mOf(await barcodeImage(text)));
   return file;
 }
