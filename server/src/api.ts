@@ -187,12 +187,11 @@ export class Call {
 
 async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
   if (typeof header !== 'string' || header === '' || header.length > 200) refuse(401, NOT_AUTHORIZED);
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.type', 'users.username', 'users.status'])
-    .where('tokens.token_hash', '=', sha256(header))
-    .executeTakeFirst();
+  // Every signed-in call runs this: plain SQL, without the query builder's cost.
+  const { rows } = await sql<{ id: number; type: string; username: string; status: number }>`
+    select u.id, u.type, u.username, u.status from tokens t inner join users u on u.id = t.user_id
+    where t.token_hash = ${sha256(header)}`.execute(db);
+  const row = rows[0];
   if (!row || row.status !== 1) refuse(401, NOT_AUTHORIZED);
   return { id: row.id, type: row.type, username: row.username, token: header };
 }

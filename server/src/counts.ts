@@ -1,9 +1,10 @@
 // Recording count transactions: the checks against the branch's master data, and the writes.
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { Database } from './db';
 import type { TransactionTable, TransactionValueTable } from './db/schema';
-import { badInput, inBranch, nowIso, type Actor } from './api';
+import { badInput, inBranch, isSuper, nowIso, type Actor } from './api';
 import { sha256 } from './security';
+import { countWriter } from './count-writer';
 
 export interface CountInput {
   branchCode: string;
@@ -116,16 +117,44 @@ async function existingCodes(
   return found;
 }
 
-/**
- * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
- * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
- */
-export async function recordCounts(
-  db: Kysely<Database>,
-  actor: Actor,
-  inputs: { input: CountInput; values: CustomValue[] }[],
-  mode: CountMode,
-): Promise<CountOutcome[]> {
+interface Lookup {
+  branches: Map<string, { id: number; member: boolean }>;
+  /** User shift id -> branch id, for the caller's active shifts. */
+  shiftBranch: Map<number, number>;
+  known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>;
+}
+
+/** One count: every check in one query (the path of a count posted from the form). */
+async function lookupOne(db: Kysely<Database>, actor: Actor, input: CountInput, values: CustomValue[], mode: CountMode): Promise<Lookup> {
+  const code = input.branchCode.trim();
+  const userShiftId = Number(input.userShiftId.trim());
+  const shift = Number.isInteger(userShiftId) && userShiftId > 0 && userShiftId <= Number.MAX_SAFE_INTEGER ? userShiftId : 0;
+  const { rows } = await sql<{ id: number; member: number | null; shift_branch: number | null; item: number | null; location: number | null }>`
+    select b.id,
+      (select 1 from user_branches ub where ub.user_id = ${actor.id} and ub.branch_id = b.id and ub.status = 1) as member,
+      (select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
+        where us.id = ${shift} and us.user_id = ${actor.id} and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
+      (select 1 from items i where i.branch_id = b.id and i.code = ${input.itemCode}) as item,
+      (select 1 from locations l where l.branch_id = b.id and l.code = ${input.locationCode}) as location
+    from branches b where b.code = ${code} and b.is_deleted = 0 and b.status = 1`.execute(db);
+  const lookup: Lookup = { branches: new Map(), shiftBranch: new Map(), known: new Map() };
+  const row = rows[0];
+  if (!row) return lookup;
+  lookup.branches.set(code, { id: row.id, member: isSuper(actor) || row.member !== null });
+  if (row.shift_branch !== null) lookup.shiftBranch.set(shift, Number(row.shift_branch));
+  const fields = values.length
+    ? (await sql<{ id: number }>`select id from custom_fields where branch_id = ${row.id} and is_deleted = 0`.execute(db)).rows
+    : [];
+  lookup.known.set(row.id, {
+    items: new Set(mode === 'validate' && row.item !== null ? [input.itemCode] : []),
+    locations: new Set(mode === 'validate' && row.location !== null ? [input.locationCode] : []),
+    fields: new Set(fields.map((f) => f.id)),
+  });
+  return lookup;
+}
+
+/** Many counts: the checks batched per branch, codes looked up in chunks. */
+async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: CountInput }[], mode: CountMode): Promise<Lookup> {
   const branchCodes = [...new Set(inputs.map((i) => i.input.branchCode.trim()))];
   const branches = new Map<string, { id: number; member: boolean }>();
   for (const part of chunks(branchCodes)) {
@@ -139,7 +168,7 @@ export async function recordCounts(
     for (const r of rows) branches.set(r.code, { id: r.id, member: await inBranch(db, actor, r.id) });
   }
 
-  const shiftIds = [...new Set(inputs.map((i) => Number(i.input.userShiftId.trim())).filter((n) => Number.isInteger(n) && n > 0))];
+  const shiftIds = [...new Set(inputs.map((i) => Number(i.input.userShiftId.trim())).filter((n) => Number.isSafeInteger(n) && n > 0))];
   const shiftBranch = new Map<number, number>();
   for (const part of chunks(shiftIds)) {
     const rows = await db
@@ -155,7 +184,7 @@ export async function recordCounts(
     for (const r of rows) shiftBranch.set(r.id, r.branch_id);
   }
 
-  const perBranch = new Map<number, { items: Set<string>; locations: Set<string>; fields?: Set<number> }>();
+  const perBranch = new Map<number, { items: Set<string>; locations: Set<string> }>();
   for (const { input } of inputs) {
     const b = branches.get(input.branchCode.trim());
     if (!b) continue;
@@ -164,7 +193,7 @@ export async function recordCounts(
     e.items.add(input.itemCode);
     e.locations.add(input.locationCode);
   }
-  const known = new Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>();
+  const known: Lookup['known'] = new Map();
   for (const [branchId, wanted] of perBranch) {
     const fields = await db.selectFrom('custom_fields').select('id').where('branch_id', '=', branchId).where('is_deleted', '=', 0).execute();
     known.set(branchId, {
@@ -173,6 +202,21 @@ export async function recordCounts(
       fields: new Set(fields.map((f) => f.id)),
     });
   }
+  return { branches, shiftBranch, known };
+}
+
+/**
+ * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
+ * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
+ */
+export async function recordCounts(
+  db: Kysely<Database>,
+  actor: Actor,
+  inputs: { input: CountInput; values: CustomValue[] }[],
+  mode: CountMode,
+): Promise<CountOutcome[]> {
+  const { branches, shiftBranch, known } =
+    inputs.length === 1 ? await lookupOne(db, actor, inputs[0].input, inputs[0].values, mode) : await lookupMany(db, actor, inputs, mode);
 
   const outcomes: CountOutcome[] = [];
   const rows: { index: number; row: Insertable<TransactionTable>; values: CustomValue[]; key: string | null }[] = [];
@@ -241,7 +285,7 @@ export async function recordCounts(
   }
   if (rows.length === 0) return outcomes;
 
-  await db.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     for (const part of chunks(rows, 200)) {
       const inserted = await trx
         .insertInto('transactions')
@@ -263,7 +307,14 @@ export async function recordCounts(
       }
       for (const vpart of chunks(values, 500)) await trx.insertInto('transaction_values').values(vpart).execute();
     }
-  });
+  };
+  if (rows.length === 1) {
+    // A count posted from the form: written with group commit.
+    const inserted = await countWriter(db).write({ row: rows[0].row, values: rows[0].values });
+    if (!inserted) outcomes[rows[0].index] = { kind: 'duplicate' };
+  } else {
+    await db.transaction().execute(write);
+  }
   return outcomes;
 }
 
