@@ -100,3 +100,9 @@ export async function barcodeVideo(file: string, text: string): Promise<string> 
   writeFileSync(file, y4mOf(await barcodeImage(text)));
   return file;
 }
+
+/** Writes a one-frame video of a white page: a camera that sees no code. */
+export function blankVideo(file: string): string {
+  writeFileSync(file, y4mOf({ width: 2, height: 2, pixels: new Uint8Array(4).fill(255) }));
+  return file;
+}

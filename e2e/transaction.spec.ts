@@ -6,29 +6,39 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { DEMO_BRANCHES, DEMO_ITEMS, DEMO_LOCATIONS, DEMO_SCAN_CODES } from '../server/src/demo';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { barcodeVideo } from './barcode-frame';
+import { barcodeVideo, blankVideo } from './barcode-frame';
 import { api, apiSignIn, expect, fillField, signIn, test as base } from './fixtures';
 
 const videos = mkdtempSync(join(tmpdir(), 'counting-camera-'));
 const itemVideo = await barcodeVideo(join(videos, 'item.y4m'), DEMO_ITEMS[0].code);
 const scanCodeVideo = await barcodeVideo(join(videos, 'scan-code.y4m'), DEMO_SCAN_CODES[0].code);
+const noCodeVideo = blankVideo(join(videos, 'blank.y4m'));
 
 /**
  * The page of a browser whose camera shows the one-frame video of the `cameraVideo` option. The
  * video is fixed when Chromium starts, so each test starts its own browser.
  */
-const test = base.extend<{ cameraVideo: string }>({
+const test = base.extend<{ cameraVideo: string; cameraRefused: boolean }>({
   cameraVideo: ['', { option: true }],
-  page: async ({ cameraVideo, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale }, use) => {
+  cameraRefused: [false, { option: true }],
+  page: async ({ cameraVideo, cameraRefused, baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale }, use) => {
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: chromiumArgs([
-        '--use-fake-ui-for-media-stream',
+        cameraRefused ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${cameraVideo}`,
       ]),
     });
-    const context = await browser.newContext({ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, permissions: ['camera'] });
+    const context = await browser.newContext({
+      baseURL,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      permissions: cameraRefused ? [] : ['camera'],
+    });
     await use(await context.newPage());
     await browser.close();
   },
@@ -157,6 +167,37 @@ test.describe('a branch in scan-code mode', () => {
     await expect(page.getByTestId('dialog-status')).toHaveCount(0);
     await savedAndAskedAgain(page, 'No');
     await expect(input(page, 'scan-code')).toBeFocused();
+    await expect(input(page, 'item-code')).toHaveValue('');
+  });
+});
+
+test.describe('a camera that sees no code', () => {
+  test.use({ cameraVideo: noCodeVideo });
+
+  test('cancelling the camera view changes nothing', async ({ page }) => {
+    await signIn(page, 'counter');
+    await chooseBranch(page, DEMO_BRANCHES.main.name);
+    await fillField(page, 'item-code', 'TYPED');
+    await page.getByTestId('location-code-scan').click();
+    await expect(page.getByTestId('camera-scanner')).toBeVisible();
+    await page.getByTestId('camera-cancel').click();
+    await expect(page.getByTestId('camera-scanner')).toHaveCount(0);
+    await expect(input(page, 'item-code')).toHaveValue('TYPED');
+    await expect(input(page, 'location-code')).toHaveValue('');
+  });
+});
+
+test.describe('a refused camera', () => {
+  test.use({ cameraVideo: itemVideo, cameraRefused: true });
+
+  test('says why and reads nothing', async ({ page }) => {
+    await signIn(page, 'counter');
+    await chooseBranch(page, DEMO_BRANCHES.main.name);
+    await page.getByTestId('item-code-scan').click();
+    await expect(page.getByTestId('scanner-notice')).toContainText('Camera access was refused');
+    await expect(page.getByTestId('camera-scanner')).toHaveCount(0);
+    await page.getByTestId('scanner-notice').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.getByTestId('scanner-notice')).toHaveCount(0);
     await expect(input(page, 'item-code')).toHaveValue('');
   });
 });
