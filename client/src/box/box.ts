@@ -291,7 +291,7 @@ export class BoxFile implements Box {
     }
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ bytes: w.bytes.subarray(0, w.pos), frames, resolve, reject });
-      this.draining ??= this.drain();
+      this.kick();
     });
   }
 
@@ -300,38 +300,44 @@ export class BoxFile implements Box {
     while (this.draining) await this.draining;
   }
 
+  /** Starts working through the queue unless that is under way. */
+  private kick(): void {
+    if (this.draining) return;
+    // The promise is cleared in a later turn, so also when the queue empties without waiting.
+    this.draining = this.drain().finally(() => {
+      this.draining = null;
+      if (this.queue.length > 0) this.kick();
+    });
+  }
+
   private async drain(): Promise<void> {
-    try {
-      while (this.queue.length > 0) {
-        const head = this.queue[0]!;
-        if ('compact' in head) {
-          this.queue.shift();
-          await this.compact().then(head.resolve, head.reject);
-          continue;
-        }
-        let n = 0;
-        let size = 0;
-        for (const item of this.queue) {
-          if ('compact' in item || (n > 0 && size + item.bytes.length > GROUP_LIMIT)) break;
-          size += item.bytes.length;
-          n++;
-        }
-        const group = this.queue.splice(0, n) as WriteCall[];
-        if (this.broken) {
-          this.fail(group, this.broken);
-          continue;
-        }
-        await this.append(group, size);
-        if (this.shouldCompact()) {
-          try {
-            await this.compact();
-          } catch (e) {
-            this.log?.(`Box "${this.name}": compaction failed, the box file stays as it was: ${(e as Error).message}`);
-          }
+    while (this.queue.length > 0) {
+      const head = this.queue[0]!;
+      if ('compact' in head) {
+        this.queue.shift();
+        await this.compact().then(head.resolve, head.reject);
+        continue;
+      }
+      let n = 0;
+      let size = 0;
+      for (const item of this.queue) {
+        if ('compact' in item || (n > 0 && size + item.bytes.length > GROUP_LIMIT)) break;
+        size += item.bytes.length;
+        n++;
+      }
+      const group = this.queue.splice(0, n) as WriteCall[];
+      if (this.broken) {
+        this.fail(group, this.broken);
+        continue;
+      }
+      await this.append(group, size);
+      if (this.shouldCompact()) {
+        try {
+          await this.compact();
+        } catch (e) {
+          this.log?.(`Box "${this.name}": compaction failed, the box file stays as it was: ${(e as Error).message}`);
         }
       }
-    } finally {
-      this.draining = null;
     }
   }
 
@@ -487,7 +493,7 @@ export class BoxFile implements Box {
   compactNow(): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.queue.push({ compact: true, resolve, reject });
-      this.draining ??= this.drain();
+      this.kick();
     });
   }
 

@@ -2,6 +2,10 @@
 import {
   closeSync,
   constants,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  statSync,
   fdatasyncSync,
   fstatSync,
   fsyncSync,
@@ -10,9 +14,9 @@ import {
   readSync,
   renameSync,
   unlinkSync,
+  writeFileSync,
   writeSync,
 } from 'node:fs';
-import { link, mkdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { BoxLockedError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
@@ -35,6 +39,22 @@ async function syncFolder(folder: string): Promise<void> {
   }
 }
 
+function readText(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // already gone
+  }
+}
+
 function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -45,9 +65,9 @@ function isAlive(pid: number): boolean {
 }
 
 /**
- * An open file. The calls are synchronous system calls behind promises: this adapter serves tests
- * and tools, and a trip through the thread pool per 64,000-byte block of a compaction would cost
- * several times the copying itself.
+ * An open file. Here as in the whole adapter the calls are synchronous system calls behind
+ * promises: this adapter serves tests and tools, and a trip through the thread pool per
+ * 64,000-byte block of a compaction would cost several times the copying itself.
  */
 function wrap(fd: number): FileHandle {
   let closed = false;
@@ -91,16 +111,17 @@ async function takeLock(path: string, boxName: string): Promise<FileLock> {
   if (held.has(abs)) throw new BoxLockedError(`The box "${boxName}" is already open in this process`);
   const mine = `${process.pid}\n`;
   const temp = `${abs}.${process.pid}.${Date.now()}`;
-  await writeFile(temp, mine, { flush: true });
+  writeFileSync(temp, mine, { flush: true });
   try {
     for (let attempt = 0; ; attempt++) {
       try {
-        await link(temp, abs);
+        linkSync(temp, abs);
         break;
       } catch (e) {
-        if (code(e) !== 'EEXIST' || attempt >= 2) throw e;
+        if (code(e) !== 'EEXIST') throw e;
+        if (attempt >= 2) throw new BoxLockedError(`The box "${boxName}" is being opened by another process (${abs})`);
       }
-      const text = await readFile(abs, 'utf8').catch(() => '');
+      const text = readText(abs) ?? '';
       const owner = Number.parseInt(text, 10);
       if (owner > 0 && owner !== process.pid && isAlive(owner)) {
         throw new BoxLockedError(
@@ -108,40 +129,34 @@ async function takeLock(path: string, boxName: string): Promise<FileLock> {
         );
       }
       // Left by a process that has ended: take it over, unless another opener just did.
-      if ((await readFile(abs, 'utf8').catch(() => null)) === text) await unlink(abs).catch(() => {});
+      if (readText(abs) === text) removeQuietly(abs);
     }
   } finally {
-    await unlink(temp).catch(() => {});
+    removeQuietly(temp);
   }
   await syncFolder(dirname(abs));
   held.add(abs);
   if (!exitHookInstalled) {
     exitHookInstalled = true;
     process.once('exit', () => {
-      for (const p of held) {
-        try {
-          unlinkSync(p);
-        } catch {
-          // already gone
-        }
-      }
+      for (const p of held) removeQuietly(p);
     });
   }
   return {
     release: async () => {
       if (!held.delete(abs)) return;
-      if ((await readFile(abs, 'utf8').catch(() => null)) === mine) await unlink(abs).catch(() => {});
+      if (readText(abs) === mine) removeQuietly(abs);
     },
   };
 }
 
 export const nodeFiles = {
   async ensureFolder(folder) {
-    await mkdir(folder, { recursive: true });
+    mkdirSync(folder, { recursive: true });
   },
   async exists(path) {
     try {
-      await stat(path);
+      statSync(path);
       return true;
     } catch (e) {
       if (code(e) === 'ENOENT') return false;
@@ -150,7 +165,7 @@ export const nodeFiles = {
   },
   async remove(path) {
     try {
-      await unlink(path);
+      unlinkSync(path);
     } catch (e) {
       if (code(e) === 'ENOENT') return;
       throw e;
