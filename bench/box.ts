@@ -23,7 +23,11 @@ function report(what: string, a: string, b: string, ratio: number, goal: string)
 
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
+const gc = (globalThis as { gc?: () => void }).gc;
+
+/** Runs `fn` once and returns its time; the garbage of earlier runs is collected first. */
 async function time(fn: () => Promise<unknown>): Promise<number> {
+  gc?.();
   const t = performance.now();
   await fn();
   return performance.now() - t;
@@ -167,7 +171,6 @@ function benchCrc(): void {
 }
 
 async function benchMemory(): Promise<void> {
-  const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) {
     process.stdout.write('memory: skipped (run with node --expose-gc)\n');
     return;
@@ -175,8 +178,8 @@ async function benchMemory(): Promise<void> {
   const bytes = boxFileBytes(Math.ceil((10 * MB) / 300));
   const folder = await folderWith(bytes);
   const used = () => {
-    gc();
-    gc();
+    gc!();
+    gc!();
     const m = process.memoryUsage();
     return m.heapUsed + m.arrayBuffers;
   };
