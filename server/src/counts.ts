@@ -51,8 +51,6 @@ export function checkShape(input: CountInput): CustomValue[] {
     if (typeof v !== 'string') badInput(`Field ${name} must be a text`);
     if (v.length > max) badInput(`Field ${name} is too long`);
   }
-  if (input.itemCode.trim() === '') badInput('Empty Item Code');
-  if (input.locationCode.trim() === '') badInput('Empty Location Code');
   if (input.scanDate !== undefined) {
     if (typeof input.scanDate !== 'string' || !SCAN_DATE.test(input.scanDate)) badInput('Field scanDate must be a date and time');
   }
@@ -239,6 +237,14 @@ export async function recordCounts(
     }
     const quantity = parseQuantity(input.quantity);
     const k = known.get(branch.id)!;
+    const blank = [input.itemCode.trim() === '' && 'Empty Item Code', input.locationCode.trim() === '' && 'Empty Location Code'].filter(
+      (p): p is string => typeof p === 'string',
+    );
+    if (blank.length > 0) {
+      // Not a count at all: a validation failure, never recorded even when forced.
+      outcomes.push(mode === 'validate' ? { kind: 'invalid', message: blank.join('; ') } : { kind: 'refused', message: blank.join('; ') });
+      continue;
+    }
     if (mode === 'validate') {
       const problems: string[] = [];
       if (!k.items.has(input.itemCode)) problems.push(`Item code ${input.itemCode} is not in the branch's items`);

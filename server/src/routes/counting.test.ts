@@ -259,6 +259,24 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       expect(await countRows()).toBe(before + 2);
     });
 
+    it('gives back records it cannot read or that have blank codes, and records the rest', async () => {
+      const c = await counter();
+      const before = await countRows();
+      const list = [
+        record(c.shiftId, { scanDate: 'yesterday' }),
+        record(c.shiftId, { itemCode: ' ', scanDate: '2024-04-02 08:00:00.001' }),
+        record(c.shiftId, { scanDate: '2024-04-02 08:00:00.002' }),
+      ];
+      const body = (await t.post('Transaction/bulkTransaction', { transactionlist: JSON.stringify(list) }, c.token)).json();
+      expect(body.toReturn.map((r: any) => r.scanDate)).toEqual(['yesterday', '2024-04-02 08:00:00.001']);
+      expect(await countRows()).toBe(before + 1);
+      const blank = await t.post('Transaction/onlineTransaction', count(c.user, c.shiftId, { ItemCode: '  ' }), c.token);
+      expect(blank.status).toBe(208);
+      const forced = await t.post('Transaction/forceTransaction', count(c.user, c.shiftId, { ItemCode: '' }), c.token);
+      expect(forced.status).toBe(202);
+      expect(await countRows()).toBe(before + 1);
+    });
+
     it('refuses a malformed list with 400 and records none of it', async () => {
       const c = await counter();
       const before = await countRows();

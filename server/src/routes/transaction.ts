@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answer, badInput, branchByCode, ok, post, refuse, requireInBranch, type Call } from '../api';
-import { checkShape, recordCounts, type CountInput, type CountMode } from '../counts';
+import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call } from '../api';
+import { checkShape, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
@@ -153,12 +153,16 @@ export default async function transactionRoutes(app: FastifyInstance) {
         scanDate: rec.scanDate === undefined || rec.scanDate === null ? undefined : text(rec.scanDate),
       } as CountInput;
       try {
-        return { input, values: checkShape(input), raw: rec };
+        return { input, values: checkShape(input), raw: rec, problem: undefined };
       } catch (e) {
-        badInput(`Transaction ${i + 1}: ${(e as Error).message}`);
+        // A record that cannot be read is given back with the others, so the rest still count.
+        if (!(e instanceof Refusal)) throw e;
+        return { input, values: [], raw: rec, problem: e.message };
       }
     });
-    const outcomes = await recordCounts(call.db, actor, inputs, 'validate');
+    const readable = inputs.filter((i) => i.problem === undefined);
+    const recorded = await recordCounts(call.db, actor, readable, 'validate');
+    const outcomes: CountOutcome[] = inputs.map((i) => (i.problem === undefined ? recorded.shift()! : { kind: 'invalid', message: i.problem }));
     const toReturn = [];
     let saved = 0;
     for (const [i, o] of outcomes.entries()) {
