@@ -167,7 +167,7 @@ describe('functionUpload', () => {
     expect(openKinds(d.services)).toEqual([]);
   });
 
-  it('during a long run the walked list reaches the box about once a second', async () => {
+  it('during a long run the walked list reaches the box at its first change, then about once a second', async () => {
     let clock = 0;
     const records = Array.from({ length: 8 }, (_, i) => kept(`R${i}`, true));
     const { d, s } = await withLists(records, null, () => clock);
@@ -178,8 +178,9 @@ describe('functionUpload', () => {
       return { status: 200, body: 'ok' };
     });
     await s.functionUpload(false);
-    // answers at 400, 800, 1200 ms …: written after the third (1200) and the sixth (2400)
-    expect(inBox).toEqual([8, 8, 8, 5, 5, 5, 2, 2]);
+    // answers at 400, 800, 1200 ms …: written after the first (400), the fourth (1600) and the
+    // seventh (2800)
+    expect(inBox).toEqual([8, 7, 7, 7, 4, 4, 4, 1]);
     expect(boxItems(d.services, 'counterB1')).toEqual([]);
   });
 

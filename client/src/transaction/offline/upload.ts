@@ -54,7 +54,8 @@ type RunEnd = 'walked' | 'refused' | 'unreachable' | 'closed';
  * moves it to the rejected list (force false) or leaves it there (force true); 401 leaves it
  * and goes on; any other status leaves it and ends the run.
  *
- * The walked list reaches the box as the walk goes (at most about once a second), at the end
+ * The walked list reaches the box as the walk goes (after its first change, then at most about
+ * once a second), at the end
  * of every run, also one that a connection failure or a closed screen ended, and together
  * with the rejected list whenever a record moves there, so that an accepted record is not
  * sent again and a moved record is never in neither list.
@@ -72,7 +73,8 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
     stored.setProgress(0);
     const results: boolean[] = [];
     let end: RunEnd = 'walked';
-    let lastWrite = stored.now();
+    // the first change is written at once, later ones at most about once a second
+    let lastWrite = Number.NEGATIVE_INFINITY;
     let unwritten = false;
 
     let i = 0;
