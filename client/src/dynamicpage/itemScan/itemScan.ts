@@ -27,6 +27,8 @@ export interface ItemScanRecord {
 export interface ItemScanLine {
   label: string;
   value: string;
+  /** A date: drawn on one line. */
+  date?: boolean;
 }
 
 function text(value: unknown): string {
@@ -65,8 +67,8 @@ export function customValueLines(objectValue: unknown): ItemScanLine[] {
 export function itemScanLines(record: ItemScanRecord): ItemScanLine[] {
   return [
     { label: 'ID#: ', value: text(record.id) },
-    { label: 'Created Date: ', value: formatItemScanDate(record.createddate) },
-    { label: 'Scan Date: ', value: formatItemScanDate(record.scandate) },
+    { label: 'Created Date: ', value: formatItemScanDate(record.createddate), date: true },
+    { label: 'Scan Date: ', value: formatItemScanDate(record.scandate), date: true },
     { label: 'Counter: ', value: text(record.createdby) },
     { label: 'Item Code: ', value: text(record.itemcode) },
     { label: 'Description: ', value: text(record.itemdesc) },

@@ -16,7 +16,7 @@ function ItemScanCard({ record, onDelete }: { record: ItemScanRecord; onDelete: 
       }
     >
       {itemScanLines(record).map((line, i) => (
-        <LabelLine key={i} label={line.label} value={line.value} />
+        <LabelLine key={i} label={line.label} value={line.value} keepTogether={line.date} />
       ))}
     </CardColumns>
   );

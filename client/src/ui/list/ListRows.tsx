@@ -78,15 +78,17 @@ export interface LabelLineProps {
   value: ReactNode;
   /** Colour of the value, for example the blue of "Code: ". */
   valueColor?: string;
+  /** Keep the value on one line (moving it under the label when it does not fit beside it). */
+  keepTogether?: boolean;
   testId?: string;
 }
 
 /** A bold label followed by the value in italics. */
-export function LabelLine({ label, value, valueColor, testId }: LabelLineProps) {
+export function LabelLine({ label, value, valueColor, keepTogether, testId }: LabelLineProps) {
   return (
     <div className="list-line" data-testid={testId}>
       <span className="list-line-label">{label}</span>
-      <span className="list-line-value" style={valueColor ? { color: valueColor } : undefined}>
+      <span className={keepTogether ? 'list-line-value list-line-together' : 'list-line-value'} style={valueColor ? { color: valueColor } : undefined}>
         {value}
       </span>
     </div>
