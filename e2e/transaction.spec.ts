@@ -168,6 +168,14 @@ test.describe('a branch in scan-code mode', () => {
     await savedAndAskedAgain(page, 'No');
     await expect(input(page, 'scan-code')).toBeFocused();
     await expect(input(page, 'item-code')).toHaveValue('');
+
+    // a hardware scanner types the next code and Enter: leaving the field looks it up
+    const next = DEMO_SCAN_CODES[1];
+    await page.keyboard.type(`${next.code}\n`);
+    await expect(input(page, 'item-code')).toBeFocused();
+    await expect(input(page, 'item-code')).toHaveValue(next.itemCode);
+    await expect(input(page, 'quantity')).toHaveValue(String(next.quantity));
+    await expect(input(page, 'custom-0')).toHaveValue(next.lot);
   });
 });
 

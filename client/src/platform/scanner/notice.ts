@@ -55,7 +55,7 @@ export function showScannerNotice(message: string): Promise<void> {
     ok.addEventListener('click', close);
     panel.append(text, ok);
     layer.append(panel);
+    layer.addEventListener('mousedown', (event) => event.preventDefault());
     document.body.append(layer);
-    ok.focus();
   });
 }

@@ -135,10 +135,9 @@ function buildView(): View {
   cancel.setAttribute('data-testid', 'camera-cancel');
   Object.assign(cancel.style, {
     position: 'absolute',
-    left: '50%',
-    bottom: 'calc(32px + env(safe-area-inset-bottom, 0px))',
-    transform: 'translateX(-50%)',
-    minWidth: '140px',
+    right: '16px',
+    top: 'calc(16px + env(safe-area-inset-top, 0px))',
+    minWidth: '112px',
     minHeight: '48px',
     border: '0',
     borderRadius: '24px',
@@ -148,6 +147,10 @@ function buildView(): View {
     fontWeight: '600',
   });
 
+  // Tapping the view leaves the keyboard focus in the field that was scanned for, so that
+  // the field does not take a loss of focus for the user leaving it. (The button sits at the
+  // top, clear of a keyboard left open.)
+  layer.addEventListener('mousedown', (event) => event.preventDefault());
   layer.append(video, frame, hint, cancel);
   return { layer, video, hint, cancel };
 }
