@@ -5,6 +5,8 @@ import { userRecord } from './records';
 
 /** Failed sign-ins per address and name before that pair is refused for a while. */
 export const SIGN_IN_MAX_FAILURES = 10;
+/** Failed sign-ins from one address, whatever the names, before that address is refused for a while. */
+export const SIGN_IN_MAX_FAILURES_PER_ADDRESS = 100;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 const INVALID = 'Invalid username or password';
@@ -12,14 +14,14 @@ const INVALID = 'Invalid username or password';
 class FailureCounter {
   private readonly entries = new Map<string, { count: number; since: number }>();
 
-  blocked(key: string, now: number): boolean {
+  blocked(key: string, now: number, max: number): boolean {
     const e = this.entries.get(key);
     if (!e) return false;
     if (now - e.since > SIGN_IN_WINDOW_MS) {
       this.entries.delete(key);
       return false;
     }
-    return e.count >= SIGN_IN_MAX_FAILURES;
+    return e.count >= max;
   }
 
   fail(key: string, now: number): void {
@@ -43,7 +45,10 @@ export default async function signInRoutes(app: FastifyInstance) {
     if (name === '') refuse(202, 'Empty username');
     const key = `${call.req.ip}\n${name.toLowerCase()}`;
     const now = Date.now();
-    if (failures.blocked(key, now)) refuse(429, 'Too many failed sign-ins. Please try again later.');
+    const address = `${call.req.ip}\n`;
+    if (failures.blocked(key, now, SIGN_IN_MAX_FAILURES) || failures.blocked(address, now, SIGN_IN_MAX_FAILURES_PER_ADDRESS)) {
+      refuse(429, 'Too many failed sign-ins. Please try again later.');
+    }
 
     const user = await call.db
       .selectFrom('users')
@@ -59,6 +64,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) {
       failures.fail(key, now);
+      failures.fail(address, now);
       refuse(202, INVALID);
     }
     failures.clear(key);
