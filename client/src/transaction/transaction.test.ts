@@ -151,6 +151,13 @@ describe('first load', () => {
     expect(screen.loading).toBe(false);
   });
 
+  it('ignores any other status', async () => {
+    const { services, screen } = await open({ page: { status: 500, body: 'boom' } });
+    expect(openKinds(services)).toEqual([]);
+    expect(screen.loading).toBe(false);
+    expect(screen.shiftLabel).toBe('Click to select shift');
+  });
+
   it('returns to sign-in after "You are not authorized"', async () => {
     const { services } = await open({ page: { status: 401, body: 'You are not authorized' } });
     await answer(services, DIALOG.notAuthorized, true);
@@ -368,6 +375,20 @@ describe('scan code', () => {
     await dialogOf(services, DIALOG.status);
     expect(statusMessage(services)).toBe('Scan code X not found');
     expect(openKinds(services)).toEqual([DIALOG.status]);
+  });
+
+  it('401 takes the unauthorized path; an unreachable server says so and frees the lookup', async () => {
+    const { services, screen } = await open({ settings: [{ settingId: 3, value: 'YES' }], online: true });
+    services.server.on(SCAN, { status: 401, body: 'You are not authorized' }, new TypeError('Failed to fetch'));
+    void screen.functionScanCode();
+    await answer(services, DIALOG.notAuthorized, true);
+    expect((services.navigator.top as { route?: string } | undefined)?.route).toBe('/login');
+    void screen.functionScanCode();
+    await dialogOf(services, DIALOG.status);
+    expect(statusMessage(services)).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+    await answer(services, DIALOG.status, true);
+    expect(screen.scanLookupBusy).toBe(false);
   });
 
   it('drops a lookup asked for while one runs, and runs one when the field loses focus', async () => {
