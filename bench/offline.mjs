@@ -61,7 +61,7 @@ function record(values, shift, branch, item = 'ITEM001', location = 'LOC-A1', ch
 }
 
 const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.toSorted((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
 };
 const ms = (x) => `${x.toFixed(2)} ms`;
@@ -92,11 +92,21 @@ async function benchSave() {
       if (i >= 5) times[name].push(t);
     }
   }
+  // The same list written straight to the box, without the SAVE around it.
+  const box = large.services.boxes.localStorage;
+  const direct = [];
+  for (let i = 0; i < 20; i++) {
+    const list = box.get(large.key);
+    const t0 = performance.now();
+    await box.put(large.key, list);
+    direct.push(performance.now() - t0);
+  }
+  const bytes = JSON.stringify(box.get(large.key)).length;
   await small.store.close();
   await large.store.close();
   const s = median(times.small);
   const l = median(times.large);
-  return { s, l, ratio: l / s };
+  return { s, l, ratio: l / s, direct: median(direct), bytes };
 }
 
 // ------------------------------------------------------------------ server runs
@@ -204,6 +214,9 @@ async function main() {
   if (!globalThis.gc) console.log('(run with --expose-gc for a steadier heap figure)');
   const save = await benchSave();
   console.log(`offline SAVE, median of ${SAVE_ROUNDS}: 10 kept ${ms(save.s)}, 5,000 kept ${ms(save.l)}; ratio ${save.ratio.toFixed(2)} (goal <= 3)`);
+  console.log(
+    `  of which the box's whole-list write: ${ms(save.direct)} for ${(save.bytes / 2 ** 20).toFixed(1)} MB of JSON-sized list (every SAVE writes the whole list)`,
+  );
 
   const heap = await benchHeap();
   console.log(

@@ -53,7 +53,7 @@ test('three counts kept offline are uploaded; the refused one is forced through'
   await expectBadge(page, '0');
 
   const scans = await itemScans(server, WAREHOUSE.code);
-  expect(scans.map((s) => [s.itemcode, String(s.qty)]).sort()).toEqual([
+  expect(scans.map((s) => [s.itemcode, String(s.qty)]).toSorted()).toEqual([
     ['ITEM001', '11'],
     ['ITEM003', '13'],
     ['NOT-IN-MASTER', '12'],

@@ -84,7 +84,7 @@ test('an upload cut short by closing the app, again and again, records every cou
     const quantities = (await itemScans(server, WAREHOUSE.code))
       .filter((s) => s.itemcode === 'ITEM005')
       .map((s) => Number(s.qty))
-      .sort((a, b) => a - b);
+      .toSorted((a, b) => a - b);
     expect(quantities).toEqual(Array.from({ length: KEPT }, (_, i) => i + 1));
   } finally {
     await context?.close();
