@@ -2,6 +2,7 @@
 //  1. "Transaction/onlineTransaction" against a hello-world route of the same server, under
 //     the same loopback load (autocannon): the ratio of their request rates (goal >= 0.5);
 //  2. a bulk upload of 10,000 counts end to end over HTTP (goal <= 2 s).
+// BENCH_SECONDS and BENCH_CONNECTIONS change the load (5 s per route, 10 connections).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,7 @@ import { seedDemo } from '../server/src/seed';
 import { DEMO_BRANCHES } from '../server/src/demo';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 10;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const BULK = 10_000;
 const PASSWORD = 'bench-password';
 
