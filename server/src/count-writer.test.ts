@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, testApp, type TestApp } from './test-helpers';
+import { CountWriter } from './count-writer';
+import { DEMO_BRANCHES } from './demo';
+
+describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
+  let t: TestApp;
+  let shiftId: string;
+  let token: string;
+  let userId: number;
+  beforeAll(async () => {
+    t = await testApp({}, dialect);
+    const s = await t.signIn('counter');
+    token = s.token;
+    userId = s.user.id;
+    const page = (await t.post('Transaction/transactionPage', { userId: String(userId), branchCode: DEMO_BRANCHES.main.code }, token)).json();
+    shiftId = String(page.userShift[0].id);
+  });
+  afterAll(() => t.close());
+
+  const rows = async () => (await t.db.db.selectFrom('transactions').select('id').execute()).length;
+
+  it('records concurrent repeats of one upload once, and every distinct count', async () => {
+    const fields = (item: string, scanDate: string) => ({
+      jsontransactionObjectValue: '[]',
+      ItemCode: item,
+      LocationCode: 'LOC-A1',
+      Quantity: '1',
+      UserShiftId: shiftId,
+      CreatedByUserId: String(userId),
+      branchCode: DEMO_BRANCHES.main.code,
+      scanDate,
+    });
+    const before = await rows();
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, () => t.post('Transaction/onlineTransaction', fields('ITEM001', '2024-06-01 10:00:00.000'), token)),
+      ...Array.from({ length: 8 }, (_, i) => t.post('Transaction/onlineTransaction', fields('ITEM002', `2024-06-01 10:00:0${i}.000`), token)),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(Array(16).fill(200));
+    expect(await rows()).toBe(before + 9);
+  });
+
+  it('writes the other counts of a batch when one of them cannot be written', async () => {
+    const writer = new CountWriter(t.db.db);
+    const branch = await t.db.db.selectFrom('branches').select('id').where('code', '=', DEMO_BRANCHES.main.code).executeTakeFirstOrThrow();
+    const count = (userShiftId: number, n: number) => ({
+      row: {
+        branch_id: branch.id,
+        user_id: userId,
+        user_shift_id: userShiftId,
+        item_code: 'ITEM003',
+        location_code: 'LOC-A1',
+        quantity: n,
+        scan_date: '2024-06-02 10:00:00.000',
+        dedupe_key: null,
+        is_forced: 0,
+        is_deleted: 0,
+        created_at: new Date().toISOString(),
+      },
+      values: [],
+    });
+    const before = await rows();
+    const results = await Promise.allSettled([writer.write(count(Number(shiftId), 1)), writer.write(count(999_999, 2)), writer.write(count(Number(shiftId), 3))]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await rows()).toBe(before + 2);
+  });
+});
