@@ -168,15 +168,8 @@ export async function runLoad(
   fields: Fields | null,
   options: CallOptions & { showRefusals?: boolean } = {},
 ): Promise<Answer | null> {
-  setLoading(true);
-  let answer: Answer;
-  try {
-    answer = await post(screen.services, path, fields);
-  } catch (error) {
-    if (screen.mounted) await loadFailureHandler(screen, error);
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const answer = await startLoad(screen, setLoading, path, fields);
+  if (!answer) return null;
   try {
     await handleStatus(screen, answer, options, options.showRefusals ?? false, false);
   } catch (error) {
@@ -185,6 +178,32 @@ export async function runLoad(
     setLoading(false);
   }
   return answer;
+}
+
+/**
+ * The first half of every load: sets the loading flag and posts. Gives null when the call
+ * has ended: the server could not be reached (the message is shown, the flag stays set) or
+ * the screen went away meanwhile.
+ */
+export async function startLoad(
+  screen: Screen,
+  setLoading: (on: boolean) => void,
+  path: string,
+  fields: Fields | null,
+  options: { waitForFailureDialog?: boolean } = {},
+): Promise<Answer | null> {
+  setLoading(true);
+  let answer: Answer;
+  try {
+    answer = await post(screen.services, path, fields);
+  } catch (error) {
+    if (screen.mounted) {
+      const shown = loadFailureHandler(screen, error);
+      if (options.waitForFailureDialog ?? true) await shown;
+    }
+    return null;
+  }
+  return screen.mounted ? answer : null;
 }
 
 async function handleStatus(

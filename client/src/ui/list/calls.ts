@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
-import { BadAnswer, loadFailureHandler, post, statusDialog, type Answer, type Fields } from '../../zembrax';
+import { BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 import { decodeList } from './noData';
 
 /**
@@ -17,15 +17,8 @@ export async function runListLoad<Row = unknown>(
   fields: Fields,
   take: (rows: Row[]) => void,
 ): Promise<Answer | null> {
-  setLoading(true);
-  let answer: Answer;
-  try {
-    answer = await post(screen.services, path, fields);
-  } catch (error) {
-    if (screen.mounted) await loadFailureHandler(screen, error);
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const answer = await startLoad(screen, setLoading, path, fields);
+  if (!answer) return null;
   let rows: Row[] | null = null;
   try {
     rows = decodeList<Row>(answer);
@@ -44,7 +37,7 @@ export async function runListLoad<Row = unknown>(
  * shows the body as a success and runs `reload` (which sets the flag again); any other
  * status shows the body as a failure and clears the flag, so the unchanged list shows
  * again. An unreachable server shows the shared message; the placeholder stays. The
- * dialogs are not waited for.
+ * result dialogs are not waited for.
  */
 export async function runListChange(
   screen: Screen,
@@ -53,15 +46,8 @@ export async function runListChange(
   fields: Fields,
   reload: (answer: Answer) => unknown,
 ): Promise<Answer | null> {
-  setLoading(true);
-  let answer: Answer;
-  try {
-    answer = await post(screen.services, path, fields);
-  } catch (error) {
-    if (screen.mounted) void loadFailureHandler(screen, error);
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const answer = await startLoad(screen, setLoading, path, fields, { waitForFailureDialog: false });
+  if (!answer) return null;
   if (answer.status === 200) {
     void statusDialog(screen, answer.body, true);
     await reload(answer);
