@@ -15,6 +15,21 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled up front, so that no re-optimisation reloads the page mid-run.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            'ionicons/icons',
+            'mobx',
+            'mobx-react-lite',
+            'idb-keyval',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['client/src/**/*.browser.test.ts', 'client/src/**/*.browser.test.tsx'],
