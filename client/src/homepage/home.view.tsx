@@ -22,6 +22,7 @@ import { registerDialog, registerView, ScreenView, type DialogViewProps } from '
 import { SingleChoice } from '../ui/choice.view';
 import { SkeletonBars } from '../ui/skeleton';
 import { BRANCH_DIALOG, DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
+import { isTransaction } from './entries';
 import './home.css';
 
 const HEADER_PICTURE = 'assets/appLogo/drawerHeader.jpg';
@@ -169,6 +170,8 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
         side="start"
         type="overlay"
         className="home-drawer"
+        // list rows are swiped sideways; there the drawer opens only from its button
+        swipeGesture={!screen.body || isTransaction(screen.body)}
         onIonDidOpen={screen.openDrawer}
         onIonDidClose={screen.closeDrawer}
       >
