@@ -113,6 +113,9 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       expect(second.userBranch.filter((b: any) => b.isDefault === 1)).toHaveLength(1);
       const again = (await t.post('AuthApi/drawerNavigation', { id, branchCode: '' }, s.token)).json();
       expect(again.selectedBranch.branchCodeNavigation.code).toBe(WAREHOUSE);
+      // without a current branch, the menus are those of the default branch
+      expect(again.userMenus.map((m: any) => m.branchCode)).toEqual(again.userMenus.map(() => WAREHOUSE));
+      expect(again.userMenus.length).toBeGreaterThan(0);
     });
 
     it('refuses a default branch that the user does not belong to, and an id of somebody else', async () => {

@@ -74,9 +74,12 @@ export default async function homeRoutes(app: FastifyInstance) {
             .execute()
         )
       : null;
+    // Without a current branch the app is about to take the default one as current: give
+    // the menus of that branch, so that the first drawer after a sign-in is complete.
+    const menusBranch = branchCode || selectedBranch?.branchCode || '';
     return ok({
       allMenu,
-      userMenus: await userMenus(call.db, actor, branchCode),
+      userMenus: await userMenus(call.db, actor, menusBranch),
       userBranch,
       selectedBranch,
       allBranch: allBranch && allBranch.length > 0 ? allBranch : null,
