@@ -171,17 +171,18 @@ describe('first load', () => {
     expect(screen.loading).toBe(true);
   });
 
-  it('loads only once it is shown, and not before a current branch is stored', async () => {
+  it('loads only once it is shown, also without a current branch', async () => {
     const services = await testServices();
     await services.boxes.localStorage.put('userDetails', { id: 7, token: 'tok', username: 'counter' });
+    services.server.on('Transaction/transactionPage', { status: 200, body: { userShift: [], customWidget: [], branchSettings: [] } });
     const screen = new Transaction(services);
     screens.push(screen);
     await settle();
     expect(services.server.requests).toHaveLength(0);
     screen.functionOpen();
     await settle();
-    expect(services.server.requests).toHaveLength(0);
-    expect(screen.loading).toBe(true);
+    expect(services.server.fieldsOf('Transaction/transactionPage')).toEqual({ userId: '7', branchCode: '' });
+    expect(screen.loading).toBe(false);
     expect(screen.offlineKey).toBe('counter');
   });
 });

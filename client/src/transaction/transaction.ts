@@ -292,12 +292,6 @@ export class Transaction implements Screen {
     this.stored = new StoredTransactions(this.services, this, this.offlineKey, this.rejectedKey, {
       bulkUpload: () => this.bulkUpload,
     });
-    if (this.branchCode === '') {
-      // No current branch yet: the home screen asks for one and then shows a new form,
-      // which loads for that branch. Until then the placeholders stay.
-      this.loading = true;
-      return;
-    }
     await runLoad(
       this,
       this.setLoading,

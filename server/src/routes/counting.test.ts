@@ -164,6 +164,12 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       const res = await t.post('Transaction/transactionPage', { userId: String(s.user.id), branchCode: WAREHOUSE }, s.token);
       expect(res.status).toBe(202);
     });
+
+    it('answers empty lists while no branch is current (a super administrator needs none)', async () => {
+      const s = await t.signIn('super');
+      const res = await t.post('Transaction/transactionPage', { userId: String(s.user.id), branchCode: '' }, s.token);
+      expect([res.status, res.json()]).toEqual([200, { userShift: [], customWidget: [], branchSettings: [] }]);
+    });
   });
 
   describe('posting counts', () => {

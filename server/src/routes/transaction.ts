@@ -43,6 +43,10 @@ async function single(call: Call, mode: CountMode) {
 export default async function transactionRoutes(app: FastifyInstance) {
   post(app, 'Transaction/transactionPage', async (call) => {
     await call.self('userId');
+    // No current branch (a super administrator needs none): nothing to count in yet.
+    if (call.fields.text('branchCode', { max: 50 }).trim() === '') {
+      return ok({ userShift: [], customWidget: [], branchSettings: [] });
+    }
     const { actor, branch } = await signedInBranch(call);
     const shifts = await call.db
       .selectFrom('user_shifts as us')
