@@ -135,14 +135,8 @@ export async function runAction(
   options: CallOptions = {},
 ): Promise<Answer | null> {
   loading(screen, true);
-  let answer: Answer;
-  try {
-    answer = await post(screen.services, path, fields);
-  } catch (error) {
-    if (screen.mounted) await actionFailureHandler(screen, error);
-    return null;
-  }
-  if (!screen.mounted) return null;
+  const answer = await reach(screen, path, fields, (error) => actionFailureHandler(screen, error));
+  if (!answer) return null;
   if (!options.keepProgress?.includes(answer.status)) loading(screen, false);
   try {
     await handleStatus(screen, answer, options, true, true);
@@ -193,14 +187,27 @@ export async function startLoad(
   options: { waitForFailureDialog?: boolean } = {},
 ): Promise<Answer | null> {
   setLoading(true);
+  return reach(screen, path, fields, async (error) => {
+    const shown = loadFailureHandler(screen, error);
+    if (options.waitForFailureDialog ?? true) await shown;
+  });
+}
+
+/**
+ * Posts for a screen. Gives null when the call has ended: the server could not be reached
+ * (`onFailure` runs while the screen is shown) or the screen went away meanwhile.
+ */
+async function reach(
+  screen: Screen,
+  path: string,
+  fields: Fields | null,
+  onFailure: (error: unknown) => Promise<void>,
+): Promise<Answer | null> {
   let answer: Answer;
   try {
     answer = await post(screen.services, path, fields);
   } catch (error) {
-    if (screen.mounted) {
-      const shown = loadFailureHandler(screen, error);
-      if (options.waitForFailureDialog ?? true) await shown;
-    }
+    if (screen.mounted) await onFailure(error);
     return null;
   }
   return screen.mounted ? answer : null;
