@@ -338,6 +338,15 @@ describe('online posting', () => {
     await answer(services, DIALOG.status, true);
     await answer(services, DIALOG.confirm, false);
     expect(focusNodeScanCode.hasFocus).toBe(true);
+
+    // a scan refused by the camera after Yes looks nothing up
+    fillDefaults();
+    services.scanner.queue(null);
+    void screen.functionSave();
+    await answer(services, DIALOG.status, true);
+    await answer(services, DIALOG.confirm, true);
+    expect(services.server.to(SCAN)).toHaveLength(1);
+    expect(openKinds(services)).toEqual([]);
   });
 });
 
@@ -456,6 +465,20 @@ describe('code fields', () => {
     await screen.scanDefault(1);
     expect(texts()).toEqual(['', 'ITEM001', 'LOC-A1', '']);
     expect(services.server.fieldsOf(ITEM)).toEqual({ branchCode: 'B1', code: 'ITEM001' });
+  });
+
+  it.each([
+    ['Scan Code', 0],
+    ['Item Code', 1],
+    ['Location Code', 2],
+  ])('a scan refused by the camera leaves %s and the form as they are', async (_name, index) => {
+    const { services, screen } = await open({ settings: [{ settingId: 3, value: 'YES' }], online: true });
+    for (const [i, t] of ['SC1', 'ITEM1', 'LOC1'].entries()) textDefaultController[i].set(t);
+    services.scanner.queue(null);
+    await screen.scanDefault(index);
+    expect(texts()).toEqual(['SC1', 'ITEM1', 'LOC1', '']);
+    expect(services.server.requests.filter((r) => r.path !== PAGE)).toEqual([]);
+    expect(openKinds(services)).toEqual([]);
   });
 
   it('typing Item Code fetches nothing; typing Location Code fetches on every change', async () => {
@@ -585,10 +608,11 @@ describe('error flags', () => {
     screen.chooseRadio(2, 'Loose');
     expect(textCustomWidgetController[2].text).toBe('Loose');
     expect(screen.customErrors[2]).toBe(false);
-    services.scanner.queue('LOT9', '');
+    services.scanner.queue('LOT9', '', null);
     await screen.scanCustom(0);
     expect(customWidgetFocus[1].hasFocus).toBe(true);
     expect(textCustomWidgetController[0].text).toBe('LOT9');
+    await screen.scanCustom(0);
     await screen.scanCustom(0);
     expect(textCustomWidgetController[0].text).toBe('LOT9');
   });

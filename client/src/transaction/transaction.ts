@@ -369,7 +369,8 @@ export class Transaction implements Screen {
   /** The scan button of a default field. */
   async scanDefault(index: number): Promise<void> {
     const code = await this.services.scanner.scan();
-    if (!this.mounted) return;
+    // No scan could be made (camera refused): the form stays as it is.
+    if (!this.mounted || code === null) return;
     if (index === SCAN_CODE) {
       textDefaultController[SCAN_CODE].set(code);
       focusNodeDefault[0].requestFocus();
@@ -491,7 +492,7 @@ export class Transaction implements Screen {
   /** The scan button of a custom field; a cancelled scan changes nothing. */
   async scanCustom(index: number): Promise<void> {
     const code = await this.services.scanner.scan();
-    if (!this.mounted || code === '') return;
+    if (!this.mounted || code === null || code === '') return;
     customWidgetFocus[index + 1]?.requestFocus();
     textCustomWidgetController[index]?.set(code);
   }
@@ -633,7 +634,7 @@ export class Transaction implements Screen {
       return;
     }
     const code = await this.services.scanner.scan();
-    if (!this.mounted) return;
+    if (!this.mounted || code === null) return;
     if (scanCode) {
       focusNodeDefault[0].requestFocus();
       textDefaultController[SCAN_CODE].set(code);

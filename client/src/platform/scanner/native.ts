@@ -21,7 +21,7 @@ export const nativeScanner: Scanner = {
       const { supported } = await BarcodeScanner.isSupported();
       if (!supported) {
         await showScannerNotice('This device cannot scan barcodes.');
-        return '';
+        return null;
       }
       if (Capacitor.getPlatform() === 'android') {
         // Android's scanning view needs no camera permission of the app, but a module of the platform.
@@ -29,11 +29,11 @@ export const nativeScanner: Scanner = {
         if (!available) {
           await BarcodeScanner.installGoogleBarcodeScannerModule();
           await showScannerNotice('The barcode scanner is being installed. Scan again in a moment.');
-          return '';
+          return null;
         }
       } else if (!(await cameraAllowed())) {
         await showScannerNotice(REFUSED);
-        return '';
+        return null;
       }
       const { barcodes } = await BarcodeScanner.scan();
       return barcodes.find((b) => b.rawValue)?.rawValue ?? '';

@@ -46,7 +46,7 @@ describe('the phone scanner', () => {
   it('asks for the camera, and says why nothing is read when it is refused', async () => {
     plugin.checkPermissions.mockResolvedValue({ camera: 'prompt' });
     plugin.requestPermissions.mockResolvedValue({ camera: 'denied' });
-    expect(await nativeScanner.scan()).toBe('');
+    expect(await nativeScanner.scan()).toBeNull();
     expect(plugin.scan).not.toHaveBeenCalled();
     expect(notices[0]).toMatch(/^Camera access was refused/);
   });
@@ -54,7 +54,7 @@ describe('the phone scanner', () => {
   it('on Android installs the missing scanner module instead of scanning', async () => {
     platform.name = 'android';
     plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false });
-    expect(await nativeScanner.scan()).toBe('');
+    expect(await nativeScanner.scan()).toBeNull();
     expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledOnce();
     expect(plugin.checkPermissions).not.toHaveBeenCalled();
     expect(notices).toHaveLength(1);

@@ -167,10 +167,10 @@ function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-let running: Promise<string> | null = null;
+let running: Promise<string | null> | null = null;
 
-/** Opens the camera view and resolves with the code read, or '' on cancel or refusal. */
-async function scanOnce(): Promise<string> {
+/** Opens the camera view and resolves with the code read, '' on cancel, or null when the camera or reader fails. */
+async function scanOnce(): Promise<string | null> {
   const view = buildView();
   document.body.append(view.layer);
   performance.mark(SCAN_MARKS.open);
@@ -245,7 +245,7 @@ async function scanOnce(): Promise<string> {
   view.layer.remove();
   if (problem) {
     await showScannerNotice(problem);
-    return '';
+    return null;
   }
   return result;
 }
