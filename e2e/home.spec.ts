@@ -72,3 +72,41 @@ test('the back action asks before signing out', async ({ page }) => {
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByTestId('login-username')).toBeVisible();
 });
+
+/** Signs the counter in and chooses the first branch. */
+async function counterWithBranch(page: import('@playwright/test').Page): Promise<void> {
+  await signIn(page, 'counter');
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
+}
+
+test('an entry chosen while the drawer is still opening closes it', async ({ page }) => {
+  await counterWithBranch(page);
+  await page.locator('ion-menu-button').click();
+  // the tap lands during the opening slide, before the drawer has settled
+  await page.getByTestId('drawer-transaction').dispatchEvent('click');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.getByTestId('save')).toBeVisible();
+  // nothing lies over the form any more
+  await page.getByTestId('save').click({ trial: true });
+});
+
+test('the back action closes an open drawer or the stored-transactions panel before asking "Logout"', async ({ page }) => {
+  await counterWithBranch(page);
+  await page.locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.getByTestId('drawer-transaction')).toBeInViewport();
+  await page.goBack();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.getByTestId('dialog-confirm')).toHaveCount(0);
+
+  await page.getByTestId('stored-open').click();
+  await expect(page.locator('.transaction-drawer')).toHaveClass(/is-open/);
+  await page.goBack();
+  await expect(page.locator('.transaction-drawer')).not.toHaveClass(/is-open/);
+  await expect(page.getByTestId('dialog-confirm')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page.getByTestId('dialog-confirm')).toContainText('Logout');
+});

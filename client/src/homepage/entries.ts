@@ -22,6 +22,15 @@ export function isTransaction(screen: Screen): boolean {
   return screen instanceof Transaction;
 }
 
+/** Closes a slide-in panel of a body screen (the stored-transactions drawer); true when one was open. */
+export function closeBodyPanel(screen: Screen): boolean {
+  if (screen instanceof Transaction && screen.drawerOpen) {
+    screen.closeStoredDrawer();
+    return true;
+  }
+  return false;
+}
+
 /**
  * The screens of the built-in entries "Verification" and "Menu"; an entry without one
  * leaves the body as it is.

@@ -393,6 +393,25 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect(home.showAddButton).toBe(shown);
   });
 
+  it.each([
+    ['the drawer', (home: Home) => (home.drawerOpen = true), (home: Home) => home.drawerOpen],
+    [
+      'the stored-transactions panel',
+      (home: Home) => (home.body as Transaction).openStoredDrawer(),
+      (home: Home) => (home.body as Transaction).drawerOpen,
+    ],
+  ])('the back action closes %s before it asks "Logout"', async (_, open, isOpen) => {
+    const { services } = await setup('User', { currentBranch: main });
+    const home = await openHome(services);
+    open(home);
+    services.navigator.back();
+    await settle();
+    expect(isOpen(home)).toBe(false);
+    expect(openKinds(services)).toEqual([]);
+    services.navigator.back();
+    await dialogOf(services, DIALOG.confirm);
+  });
+
   it('asks "Logout" on the back action; the drawer\'s "Logout" leaves at once', async () => {
     const { services } = await setup('User', { currentBranch: main });
     const home = await openHome(services);

@@ -41,6 +41,7 @@ import {
   isTransaction,
   MENU_ID,
   builtInScreens,
+  closeBodyPanel,
   menuScreens,
   newTransaction,
   TRANSACTION_ID,
@@ -151,7 +152,7 @@ export class Home implements Screen {
   loadingFlag = false;
   shiftError = false;
 
-  /** Whether the drawer is open. */
+  /** Whether the drawer is open or opening; an entry chosen meanwhile closes it again. */
   drawerOpen = false;
   /** The ids of the expanded drawer groups. */
   expandedGroups = observable.set<number>();
@@ -555,8 +556,13 @@ export class Home implements Screen {
 
   // ------------------------------------------------------------ back action and end
 
-  /** The system back action asks before signing out. */
+  /** The system back action closes an open drawer or panel first, else asks before signing out. */
   async onBack(): Promise<void> {
+    if (this.drawerOpen) {
+      this.closeDrawer();
+      return;
+    }
+    if (this.body && closeBodyPanel(this.body)) return;
     const yes = await areYouSureDialog(this, 'Logout');
     if (yes === true && this.mounted) replaceWithRoute(this.services, '/login');
   }

@@ -172,7 +172,11 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
         className="home-drawer"
         // list rows are swiped sideways; there the drawer opens only from its button
         swipeGesture={!screen.body || isTransaction(screen.body)}
-        onIonDidOpen={screen.openDrawer}
+        onIonWillOpen={screen.openDrawer}
+        // the menu ignores a close while it slides in: close it once it is open
+        onIonDidOpen={() => {
+          if (!screen.drawerOpen) void menu.current?.close();
+        }}
         onIonDidClose={screen.closeDrawer}
       >
         <IonContent>
