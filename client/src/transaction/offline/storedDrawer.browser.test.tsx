@@ -80,6 +80,24 @@ describe('StoredDrawer', () => {
     expect(box.checked).toBe(false);
   });
 
+  it('"Select All: " is one tap target with its label, of thumb height', async () => {
+    const d = await device();
+    const stored = storedFor(d);
+    await stored.keep(kept('A'));
+    await stored.keep(kept('B'));
+    const host = await draw(stored);
+    const box = testId(host, 'stored-select-all') as HTMLIonCheckboxElement;
+    expect(box.getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
+    const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+    expect(box.textContent).toBe('Select All: ');
+    await tap(label);
+    expect([stored.selectAll[0], box.checked, cards(host).map((c) => c.getAttribute('aria-checked'))]).toEqual([
+      true,
+      true,
+      ['true', 'true'],
+    ]);
+  });
+
   it('shows only the gauge while an upload runs', async () => {
     const d = await device();
     const stored = storedFor(d);

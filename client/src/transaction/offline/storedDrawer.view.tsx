@@ -26,17 +26,24 @@ const PAGE = 100;
 
 type CheckboxEvent = CustomEvent<{ checked: boolean }> & { target: HTMLIonCheckboxElement };
 
-/** A check box that shows the state it is given, also when a tap changed nothing. */
+/**
+ * A check box with its label before it, the whole of it one tap target; it shows the state it
+ * is given, also when a tap changed nothing.
+ */
 function BoundCheckbox(props: { checked: boolean; onChange(checked: boolean): boolean; testId: string; label: string }) {
   return (
     <IonCheckbox
+      className="stored-select-box"
+      labelPlacement="start"
+      justify="start"
       checked={props.checked}
-      aria-label={props.label}
       data-testid={props.testId}
       onIonChange={(e: CheckboxEvent) => {
         e.target.checked = props.onChange(e.detail.checked);
       }}
-    />
+    >
+      {props.label}
+    </IonCheckbox>
   );
 }
 
@@ -156,32 +163,26 @@ export const StoredDrawer = observer(function StoredDrawer({ stored }: { stored:
         </IonSegmentButton>
       </IonSegment>
       <div className="stored-select">
-        <label>
-          Select All:{' '}
+        <BoundCheckbox
+          key={`all-${tab}`}
+          label="Select All: "
+          testId="stored-select-all"
+          checked={stored.selectAll[tab]}
+          onChange={(on) => {
+            stored.tapSelectAll(tab, on);
+            return stored.selectAll[tab];
+          }}
+        />
+        {tab === 0 && stored.bulkUploadShown && (
           <BoundCheckbox
-            key={`all-${tab}`}
-            label="Select All"
-            testId="stored-select-all"
-            checked={stored.selectAll[tab]}
+            label="Bulk Upload: "
+            testId="stored-bulk"
+            checked={stored.bulkUploadFlag}
             onChange={(on) => {
-              stored.tapSelectAll(tab, on);
-              return stored.selectAll[tab];
+              stored.tapBulkUpload(on);
+              return stored.bulkUploadFlag;
             }}
           />
-        </label>
-        {tab === 0 && stored.bulkUploadShown && (
-          <label>
-            Bulk Upload:{' '}
-            <BoundCheckbox
-              label="Bulk Upload"
-              testId="stored-bulk"
-              checked={stored.bulkUploadFlag}
-              onChange={(on) => {
-                stored.tapBulkUpload(on);
-                return stored.bulkUploadFlag;
-              }}
-            />
-          </label>
         )}
       </div>
       <RecordList key={tab} stored={stored} tab={tab} />
