@@ -18,6 +18,11 @@ test('empty fields show both errors; a wrong password shows the server refusal',
   await page.keyboard.press('Enter');
   const message = page.getByTestId('status-message');
   await expect(message).toBeVisible();
+  // the buttons show their texts as written
+  for (const name of ['Ok', 'Register', 'Forgot Password']) {
+    const button = page.getByRole('button', { name, exact: true });
+    expect(await button.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
+  }
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(message).toHaveCount(0);
   await expect(page.getByTestId('login-username')).toBeVisible();

@@ -46,11 +46,11 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
           </div>
           <div className="login-register">
             <span>Not register yet?</span>
-            <IonButton fill="clear" size="small">
+            <IonButton className="login-text-button" fill="clear" size="small">
               Register
             </IonButton>
           </div>
-          <IonButton fill="clear" size="small">
+          <IonButton className="login-text-button" fill="clear" size="small">
             Forgot Password
           </IonButton>
           <IonButton className="login-button" onClick={() => void screen.functionLogin()}>
