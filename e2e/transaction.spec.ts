@@ -75,6 +75,12 @@ test.describe('a branch with custom fields of every kind', () => {
     await expect(page.getByTestId('shift-label')).toHaveText('Click to select shift');
     await chooseShift(page, 'Morning Shift');
 
+    // the controls a counter taps all day are finger-sized
+    for (const id of ['shift-label', 'item-code-scan', 'location-code-scan', 'custom-scan-0', 'custom-4-radio-1']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(Math.min(box.width, box.height), id).toBeGreaterThanOrEqual(44);
+    }
+
     // SAVE with an empty form marks the fields
     await page.getByTestId('save').click();
     await expect(page.getByText('Empty Item Code')).toBeVisible();
@@ -116,7 +122,11 @@ test.describe('a branch with custom fields of every kind', () => {
     await expect(page.getByTestId('list-value-tile')).toHaveText(['Damaged']);
     await page.getByTestId('list-value-tile').click();
     await expect(input(page, 'custom-3-input')).toHaveValue('Damaged');
-    await page.getByTestId('custom-4-radio-1').click();
+    // a radio value's text takes the tap as well as its mark
+    const loose = page.getByTestId('custom-4-radio-1');
+    const looseBox = (await loose.boundingBox())!;
+    await loose.click({ position: { x: looseBox.width - 6, y: looseBox.height / 2 } });
+    await expect(loose).toHaveClass(/radio-checked/);
 
     await savedAndAskedAgain(page, 'No');
     await expect(input(page, 'item-code')).toHaveValue('');

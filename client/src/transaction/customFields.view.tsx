@@ -22,6 +22,7 @@ export function ScanButton({ onScan, testId }: { onScan(): void; testId: string 
     <IonButton
       fill="clear"
       size="small"
+      className="scan-button"
       aria-label="Scan"
       data-testid={testId}
       onMouseDown={(e: MouseEvent) => e.preventDefault()}
@@ -52,10 +53,9 @@ const CustomField = observer(function CustomField({ screen, widget, index }: { s
         <IonRadioGroup value={controller.text} onIonChange={(e) => screen.chooseRadio(index, String(e.detail.value ?? ''))}>
           <div className="custom-radio-row">
             {listValuesOf(widget).map((value, i) => (
-              <label key={i} className="custom-radio-choice">
-                <IonRadio value={value} aria-label={value} data-testid={`${testId}-radio-${i}`} />
-                <span>{value}</span>
-              </label>
+              <IonRadio key={i} className="custom-radio-choice" value={value} labelPlacement="end" justify="start" data-testid={`${testId}-radio-${i}`}>
+                {value}
+              </IonRadio>
             ))}
           </div>
         </IonRadioGroup>
