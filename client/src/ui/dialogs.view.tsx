@@ -90,15 +90,14 @@ const DeactivateDialogView = observer(function DeactivateDialogView({
       <IonTextarea
         ref={ref}
         value={reason.text}
-        rows={1}
-        autoGrow
+        rows={4}
         maxlength={255}
         counter
         placeholder="Input the reason of the deactivation of user account"
         className={error.value ? 'ion-invalid ion-touched' : undefined}
         errorText="Please input reason"
         onIonInput={(e) => changeDeactivationReason(String(e.detail.value ?? ''))}
-        style={{ maxHeight: '7.5em' }}
+        data-testid="deactivate-reason"
       />
       <div className="dialog-actions">
         <IonButton

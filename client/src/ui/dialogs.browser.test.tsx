@@ -1,0 +1,50 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { page } from 'vitest/browser';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DialogLayer } from '../app/DialogLayer';
+import { RouteStub, settle, testServices } from '../app/testing';
+import { deactivateUser, textDeactivateUser } from '../zembrax';
+import './dialogs.view';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+beforeAll(() => setupIonicReact({ mode: 'md' }));
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.replaceChildren();
+});
+
+describe('deactivation dialog', () => {
+  it('keeps a long reason within four lines, clear of the buttons', async () => {
+    await page.viewport(390, 844);
+    const services = await testServices();
+    textDeactivateUser.set(Array.from({ length: 8 }, (_, i) => `line ${i + 1}`).join('\n'));
+    void deactivateUser(new RouteStub(services, '/home'));
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <IonApp>
+          <DialogLayer host={services.dialogs} />
+        </IonApp>,
+      ),
+    );
+    await settle(20);
+    const field = document.querySelector<HTMLElement>('[data-testid="deactivate-reason"] textarea')!;
+    const buttons = document.querySelector<HTMLElement>('.dialog-actions')!;
+    const lineHeight = parseFloat(getComputedStyle(field).lineHeight) || 20;
+    expect(field.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 4 + 4);
+    expect(field.getBoundingClientRect().bottom).toBeLessThanOrEqual(buttons.getBoundingClientRect().top);
+    expect(field.scrollHeight).toBeGreaterThan(field.clientHeight);
+  });
+});
