@@ -44,4 +44,13 @@ describe('formatDate', () => {
   it('writes times of the jm skeleton on the 12-hour clock', () => {
     expect(formatDate(afternoon, 'jm')).toMatch(/^2:07\sPM$/u);
   });
+
+  it.each([
+    ['jmv', /^2:07\sPM\s\S+/u],
+    ['jmz', /^2:07\sPM\s\S+/u],
+    ['jv', /^2\sPM\s\S+/u],
+    ['jz', /^2\sPM\s\S+/u],
+  ])('writes the time-zone skeleton %s as a time with its zone', (pattern, shape) => {
+    expect(formatDate(afternoon, pattern)).toMatch(shape);
+  });
 });
