@@ -126,6 +126,11 @@ export class Fields {
     badInput(`Field ${name} must be 1 or 0`);
   }
 
+  /** The search text of a list screen, trimmed; empty when there is none. */
+  search(max = 100): string {
+    return (this.optText('search', { max }) ?? '').trim();
+  }
+
   /** A field holding a JSON document. */
   json(name: string, max = 1_000_000): unknown {
     const value = this.text(name, { max });
@@ -183,6 +188,11 @@ export class Call {
     if (value !== undefined && value !== actor.id) badInput('The user does not match the signed-in account');
     return actor;
   }
+
+  /** The branch whose code a field holds ("branchCode" by default); refused with 202 when there is none. */
+  branch(name = 'branchCode'): Promise<BranchRow> {
+    return branchByCode(this.ctx.db, this.fields.text(name, { max: 50 }).trim());
+  }
 }
 
 async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
@@ -221,6 +231,13 @@ export const MENU = {
 
 const RIGHT_COLUMN = { add: 'can_add', edit: 'can_edit', delete: 'can_delete' } as const;
 
+/** The caller's active access records of a menu, with the right when given. */
+function accessRecords(db: Kysely<Database>, actor: Actor, menuId: number, right?: Right) {
+  let q = db.selectFrom('access_records').where('user_id', '=', actor.id).where('menu_id', '=', menuId).where('status', '=', 1);
+  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
+  return q;
+}
+
 /**
  * Whether the caller may use a right of a menu: "Super" may do everything; others need an
  * active access record of the menu with the flag set, in the given branch, or in any branch
@@ -234,14 +251,8 @@ export async function can(
   right?: Right,
 ): Promise<boolean> {
   if (isSuper(actor)) return true;
-  let q = db
-    .selectFrom('access_records')
-    .select('id')
-    .where('user_id', '=', actor.id)
-    .where('menu_id', '=', menuId)
-    .where('status', '=', 1);
+  let q = accessRecords(db, actor, menuId, right).select('id');
   if (branchId !== null) q = q.where('branch_id', '=', branchId);
-  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
   return (await q.executeTakeFirst()) !== undefined;
 }
 
@@ -314,6 +325,11 @@ export function contains(column: string, text: string): RawBuilder<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
 }
 
+/** Whether any of the text columns contains the search text, case-blind. */
+export function anyContains(text: string, ...columns: string[]): RawBuilder<SqlBool> {
+  return sql<SqlBool>`(${sql.join(columns.map((c) => contains(c, text)), sql` or `)})`;
+}
+
 /**
  * The branches in which the caller holds an access record of the menu (with the right, when
  * given): `null` for a "Super", who may use every branch.
@@ -325,14 +341,8 @@ export async function managedBranchIds(
   right?: Right,
 ): Promise<number[] | null> {
   if (isSuper(actor)) return null;
-  let q = db
-    .selectFrom('access_records')
-    .select('branch_id')
-    .where('user_id', '=', actor.id)
-    .where('menu_id', '=', menuId)
-    .where('status', '=', 1);
-  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
-  return [...new Set((await q.execute()).map((r) => r.branch_id))];
+  const rows = await accessRecords(db, actor, menuId, right).select('branch_id').execute();
+  return [...new Set(rows.map((r) => r.branch_id))];
 }
 
 export const PAGE_SIZE = 10;
