@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import {
-  branchByCode,
-  contains,
+  anyContains,
   isSuper,
   MENU,
   NO_DATA,
@@ -17,6 +16,7 @@ import {
 } from '../api';
 import { fieldRecord, INPUT_TYPES } from './custom-fields';
 import { branchRecord } from './records';
+import { setStatus, statusMessage } from './admin/shared';
 
 export const MAX_LIST_VALUES = 200;
 
@@ -66,6 +66,21 @@ function readDefinition(call: Call): Definition {
   };
 }
 
+/** The columns that a definition sets, on adding and on editing. */
+function definitionColumns(d: Definition) {
+  return {
+    form: d.form,
+    name: d.name,
+    alias: d.alias,
+    placeholder: d.placeholder,
+    input_type: d.inputType,
+    is_required: d.isRequired,
+    scan_capable: d.scanCapable,
+    list_values: JSON.stringify(d.listValues),
+    status: d.status,
+  };
+}
+
 async function fieldsOf(db: Kysely<Database>, branchId: number) {
   return db
     .selectFrom('custom_fields')
@@ -88,7 +103,7 @@ async function fieldWithRight(call: Call, id: number, right: Right) {
 export default async function customWidgetRoutes(app: FastifyInstance) {
   post(app, 'CustomWidget/customWidgetPage', async (call) => {
     const actor = await call.self('id');
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
     if (!isSuper(actor)) {
       q = q.where((eb) =>
@@ -103,14 +118,14 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
         ),
       );
     }
-    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search), contains('alias', search)]));
+    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
     const rows = await q.orderBy('name').orderBy('id').execute();
     return ok(rows.length === 0 ? [NO_DATA] : rows.map(branchRecord));
   });
 
   post(app, 'CustomWidget/branchWidget', async (call) => {
     const actor = await call.actor();
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     await requireRight(call.db, actor, MENU.object, branch.id);
     const rows = await fieldsOf(call.db, branch.id);
     return ok(rows.length === 0 ? NO_DATA : rows.map((r) => fieldRecord(r, branch.code)));
@@ -118,7 +133,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
 
   post(app, 'CustomWidget/addWidget', async (call) => {
     const actor = await call.self('createdByUserId');
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const d = readDefinition(call);
     await requireRight(call.db, actor, MENU.object, branch.id, 'add');
     const last = await call.db
@@ -131,15 +146,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
       .insertInto('custom_fields')
       .values({
         branch_id: branch.id,
-        form: d.form,
-        name: d.name,
-        alias: d.alias,
-        placeholder: d.placeholder,
-        input_type: d.inputType,
-        is_required: d.isRequired,
-        scan_capable: d.scanCapable,
-        list_values: JSON.stringify(d.listValues),
-        status: d.status,
+        ...definitionColumns(d),
         is_deleted: 0,
         position: last?.max === null || last?.max === undefined ? 0 : Number(last.max) + 1,
         created_by: actor.id,
@@ -156,19 +163,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     const { actor } = await fieldWithRight(call, id, 'edit');
     await call.db
       .updateTable('custom_fields')
-      .set({
-        form: d.form,
-        name: d.name,
-        alias: d.alias,
-        placeholder: d.placeholder,
-        input_type: d.inputType,
-        is_required: d.isRequired,
-        scan_capable: d.scanCapable,
-        list_values: JSON.stringify(d.listValues),
-        status: d.status,
-        modified_by: actor.id,
-        modified_at: nowIso(),
-      })
+      .set({ ...definitionColumns(d), modified_by: actor.id, modified_at: nowIso() })
       .where('id', '=', id)
       .execute();
     return ok(`Custom field ${d.placeholder} saved`);
@@ -176,7 +171,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
 
   post(app, 'CustomWidget/positionWidget', async (call) => {
     const actor = await call.actor();
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const from = call.fields.count('oldIndex');
     const to = call.fields.count('newIndex');
     await requireRight(call.db, actor, MENU.object, branch.id, 'edit');
@@ -198,12 +193,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     await call.self('userId');
     const isDelete = call.fields.flag('isDelete');
     const { actor, field } = await fieldWithRight(call, id, isDelete ? 'delete' : 'edit');
-    await call.db
-      .updateTable('custom_fields')
-      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
-    if (isDelete) return ok(`Custom field ${field.placeholder} deleted`);
-    return ok(`Custom field ${field.placeholder} set ${status === 1 ? 'active' : 'inactive'}`);
+    await setStatus(call.db, 'custom_fields', id, { status, isDelete }, actor.id);
+    return ok(statusMessage('Custom field', field.placeholder, isDelete, status === 1));
   });
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import {
+  anyContains,
   badInput,
   branchByCode,
-  contains,
   isSuper,
   managedBranchIds,
   MENU,
@@ -18,6 +18,7 @@ import {
 } from '../../api';
 import { YES_NO_SETTINGS } from '../../reference';
 import { branchRecord } from '../records';
+import { isLive, setStatus, statusMessage } from './shared';
 
 const TEXT_FIELDS = [
   ['name', 'name', 150],
@@ -84,10 +85,8 @@ async function readBranch(call: Call) {
   for (const required of ['name', 'alias', 'code'] as const) if (!values[required]) badInput(`Empty branch ${required}`);
   const companyId = f.count('companyId');
   const groupId = f.count('groupId');
-  const company = await call.db.selectFrom('companies').select('id').where('id', '=', companyId).where('is_deleted', '=', 0).executeTakeFirst();
-  if (!company) refuse(202, 'Please choose a company');
-  const group = await call.db.selectFrom('branch_groups').select('id').where('id', '=', groupId).where('is_deleted', '=', 0).executeTakeFirst();
-  if (!group) refuse(202, 'Please choose a group');
+  if (!(await isLive(call.db, 'companies', companyId))) refuse(202, 'Please choose a company');
+  if (!(await isLive(call.db, 'branch_groups', groupId))) refuse(202, 'Please choose a group');
   return {
     name: values.name!,
     alias: values.alias!,
@@ -113,28 +112,24 @@ async function codeTaken(db: Kysely<Database>, code: string, exceptId = 0) {
 export default async function branchRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/branchPage', async (call) => {
     const actor = await call.self('id');
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const managed = await managedBranchIds(call.db, actor, MENU.branch);
     if (managed && managed.length === 0) return ok(NO_DATA);
     let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
     if (managed) q = q.where('id', 'in', managed);
-    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search), contains('alias', search)]));
+    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
     const rows = await q.orderBy('name').orderBy('id').execute();
     return ok(rows.length === 0 ? NO_DATA : rows.map(branchRecord));
   });
 
   post(app, 'AuthApi/branchesStatus', async (call) => {
     const actor = await call.self('userId');
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const status = call.fields.flag('branchStatus');
     const isDelete = call.fields.flag('branchIsDelete');
     await requireRight(call.db, actor, MENU.branch, branch.id, isDelete ? 'delete' : 'edit');
-    await call.db
-      .updateTable('branches')
-      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', branch.id)
-      .execute();
-    return ok(isDelete ? `Branch ${branch.name} deleted` : `Branch ${branch.name} set ${status ? 'active' : 'inactive'}`);
+    await setStatus(call.db, 'branches', branch.id, { status, isDelete }, actor.id);
+    return ok(statusMessage('Branch', branch.name, isDelete, status === 1));
   });
 
   post(app, 'AuthApi/companyGroup', async (call) => {
@@ -142,20 +137,10 @@ export default async function branchRoutes(app: FastifyInstance) {
     const code = call.fields.optText('branchCode', { max: 50 });
     const branch = code === undefined ? undefined : await branchByCode(call.db, code.trim());
     await requireRight(call.db, actor, MENU.branch, branch ? branch.id : null);
-    const company = await call.db
-      .selectFrom('companies')
-      .select(['id', 'code', 'name', 'status'])
-      .where('is_deleted', '=', 0)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
-    const group = await call.db
-      .selectFrom('branch_groups')
-      .select(['id', 'code', 'name', 'status'])
-      .where('is_deleted', '=', 0)
-      .orderBy('name')
-      .orderBy('id')
-      .execute();
+    const choices = (table: 'companies' | 'branch_groups') =>
+      call.db.selectFrom(table).select(['id', 'code', 'name', 'status']).where('is_deleted', '=', 0).orderBy('name').orderBy('id').execute();
+    const company = await choices('companies');
+    const group = await choices('branch_groups');
     const defs = await definitions(call.db);
     const body: Record<string, unknown> = {
       company,

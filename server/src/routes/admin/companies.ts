@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { CompanyTable } from '../../db/schema';
-import { contains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+import { anyContains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
 
 export function companyRecord(c: Selectable<CompanyTable>) {
   return { id: c.id, code: c.code, name: c.name, contactNumber: c.contact_number, status: c.status };
@@ -16,24 +17,13 @@ function readCompany(call: Call) {
   };
 }
 
-async function codeTaken(call: Call, code: string, exceptId = 0) {
-  const row = await call.db
-    .selectFrom('companies')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['code']), '=', code.toLowerCase()))
-    .where('is_deleted', '=', 0)
-    .where('id', '!=', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export default async function companyRoutes(app: FastifyInstance) {
   post(app, 'Company/companyPage', async (call) => {
     const actor = await call.actor();
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     await requireRight(call.db, actor, MENU.company, null);
     let q = call.db.selectFrom('companies').selectAll().where('is_deleted', '=', 0);
-    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search)]));
+    if (search) q = q.where(anyContains(search, 'code', 'name'));
     return ok((await q.orderBy('name').orderBy('id').execute()).map(companyRecord));
   });
 
@@ -45,23 +35,16 @@ export default async function companyRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.company, null, isDelete ? 'delete' : 'edit');
     const company = await call.db.selectFrom('companies').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
     if (!company) refuse(202, 'Company not found');
-    if (isDelete) {
-      const branch = await call.db.selectFrom('branches').select('id').where('company_id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
-      if (branch) refuse(202, 'The company still has branches');
-    }
-    await call.db
-      .updateTable('companies')
-      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
-    return ok(isDelete ? `Company ${company.name} deleted` : `Company ${company.name} set ${status ? 'active' : 'inactive'}`);
+    if (isDelete && (await hasBranches(call.db, 'company_id', id))) refuse(202, 'The company still has branches');
+    await setStatus(call.db, 'companies', id, { status, isDelete }, actor.id);
+    return ok(statusMessage('Company', company.name, isDelete, status === 1));
   });
 
   post(app, 'Company/addCompany', async (call) => {
     const actor = await call.self('userId');
     const c = readCompany(call);
     await requireRight(call.db, actor, MENU.company, null, 'add');
-    if (await codeTaken(call, c.code)) refuse(202, `Company code ${c.code} already exists`);
+    if (await codeTaken(call.db, 'companies', c.code)) refuse(202, `Company code ${c.code} already exists`);
     await call.db
       .insertInto('companies')
       .values({ ...c, status: 1, is_deleted: 0, created_by: actor.id, created_at: nowIso() })
@@ -74,9 +57,8 @@ export default async function companyRoutes(app: FastifyInstance) {
     const id = call.fields.id('id');
     const c = readCompany(call);
     await requireRight(call.db, actor, MENU.company, null, 'edit');
-    const found = await call.db.selectFrom('companies').select('id').where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
-    if (!found) refuse(202, 'Company not found');
-    if (await codeTaken(call, c.code, id)) refuse(202, `Company code ${c.code} already exists`);
+    if (!(await isLive(call.db, 'companies', id))) refuse(202, 'Company not found');
+    if (await codeTaken(call.db, 'companies', c.code, id)) refuse(202, `Company code ${c.code} already exists`);
     await call.db.updateTable('companies').set({ ...c, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
     return ok(`Company ${c.name} saved`);
   });

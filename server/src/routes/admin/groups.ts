@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { BranchGroupTable } from '../../db/schema';
-import { badInput, contains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+import { anyContains, badInput, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
+import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
 
 export function groupRecord(g: Selectable<BranchGroupTable>) {
   return {
@@ -36,24 +37,13 @@ function readGroup(call: Call) {
   };
 }
 
-async function codeTaken(call: Call, code: string, exceptId = 0) {
-  const row = await call.db
-    .selectFrom('branch_groups')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['code']), '=', code.toLowerCase()))
-    .where('is_deleted', '=', 0)
-    .where('id', '!=', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 export default async function groupRoutes(app: FastifyInstance) {
   post(app, 'Group/groupPage', async (call) => {
     const actor = await call.actor();
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     await requireRight(call.db, actor, MENU.group, null);
     let q = call.db.selectFrom('branch_groups').selectAll().where('is_deleted', '=', 0);
-    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search)]));
+    if (search) q = q.where(anyContains(search, 'code', 'name'));
     return ok((await q.orderBy('name').orderBy('id').execute()).map(groupRecord));
   });
 
@@ -65,23 +55,16 @@ export default async function groupRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.group, null, isDelete ? 'delete' : 'edit');
     const group = await call.db.selectFrom('branch_groups').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
     if (!group) refuse(202, 'Group not found');
-    if (isDelete) {
-      const branch = await call.db.selectFrom('branches').select('id').where('group_id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
-      if (branch) refuse(202, 'The group still has branches');
-    }
-    await call.db
-      .updateTable('branch_groups')
-      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
-    return ok(isDelete ? `Group ${group.name} deleted` : `Group ${group.name} set ${status === 'A' ? 'active' : 'inactive'}`);
+    if (isDelete && (await hasBranches(call.db, 'group_id', id))) refuse(202, 'The group still has branches');
+    await setStatus(call.db, 'branch_groups', id, { status, isDelete }, actor.id);
+    return ok(statusMessage('Group', group.name, isDelete, status === 'A'));
   });
 
   post(app, 'Group/addGroup', async (call) => {
     const actor = await call.self('userId');
     const g = readGroup(call);
     await requireRight(call.db, actor, MENU.group, null, 'add');
-    if (await codeTaken(call, g.code)) refuse(202, `Group code ${g.code} already exists`);
+    if (await codeTaken(call.db, 'branch_groups', g.code)) refuse(202, `Group code ${g.code} already exists`);
     await call.db.insertInto('branch_groups').values({ ...g, is_deleted: 0, created_by: actor.id, created_at: nowIso() }).execute();
     return ok(`Group ${g.name} created`);
   });
@@ -91,9 +74,8 @@ export default async function groupRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const g = readGroup(call);
     await requireRight(call.db, actor, MENU.group, null, 'edit');
-    const found = await call.db.selectFrom('branch_groups').select('id').where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
-    if (!found) refuse(202, 'Group not found');
-    if (await codeTaken(call, g.code, id)) refuse(202, `Group code ${g.code} already exists`);
+    if (!(await isLive(call.db, 'branch_groups', id))) refuse(202, 'Group not found');
+    if (await codeTaken(call.db, 'branch_groups', g.code, id)) refuse(202, `Group code ${g.code} already exists`);
     await call.db.updateTable('branch_groups').set({ ...g, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
     return ok(`Group ${g.name} saved`);
   });

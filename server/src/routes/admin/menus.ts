@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { branchByCode, contains, NO_DATA, nowIso, ok, paging, post, refuse, requireType, type Call } from '../../api';
+import { anyContains, NO_DATA, nowIso, ok, paging, post, refuse, requireType, type Call } from '../../api';
 import { branchRecord } from '../records';
+import { personSearch } from './shared';
 
 /** Menu access is kept by super administrators alone. */
 async function superCall(call: Call) {
@@ -19,9 +20,9 @@ export default async function menuRoutes(app: FastifyInstance) {
   post(app, 'Menu/menuPage', async (call) => {
     const actor = await call.self('id');
     requireType(actor, 'Super');
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
-    if (search) q = q.where((eb) => eb.or([contains('code', search), contains('name', search), contains('alias', search)]));
+    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
     const branches = await q.orderBy('name').orderBy('id').execute();
     const menus = await call.db.selectFrom('menus').selectAll().where('parent_menu_id', '!=', 0).orderBy('position').execute();
     return ok({
@@ -32,9 +33,9 @@ export default async function menuRoutes(app: FastifyInstance) {
 
   post(app, 'Menu/menuUserAccess', async (call) => {
     await superCall(call);
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const menu = await menuOf(call);
     let q = call.db
       .selectFrom('access_records as a')
@@ -43,7 +44,7 @@ export default async function menuRoutes(app: FastifyInstance) {
       .where('a.branch_id', '=', branch.id)
       .where('a.menu_id', '=', menu.id)
       .where('a.status', '=', 1);
-    if (search) q = q.where((eb) => eb.or([contains('u.firstname', search), contains('u.lastname', search), contains('u.username', search)]));
+    if (search) q = q.where(personSearch(search));
     const rows = await q.orderBy('u.lastname').orderBy('u.firstname').orderBy('a.id').limit(limit).offset(offset).execute();
     return ok(
       rows.map((r) => ({
@@ -63,9 +64,9 @@ export default async function menuRoutes(app: FastifyInstance) {
 
   post(app, 'Menu/menuUser', async (call) => {
     await superCall(call);
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     let q = call.db
       .selectFrom('users as u')
       .innerJoin('user_branches as ub', 'ub.user_id', 'u.id')
@@ -73,7 +74,7 @@ export default async function menuRoutes(app: FastifyInstance) {
       .where('ub.branch_id', '=', branch.id)
       .where('u.status', '=', 1)
       .where('u.type', '!=', 'Super');
-    if (search) q = q.where((eb) => eb.or([contains('u.firstname', search), contains('u.lastname', search), contains('u.username', search)]));
+    if (search) q = q.where(personSearch(search));
     return ok(await q.orderBy('u.lastname').orderBy('u.firstname').orderBy('u.id').limit(limit).offset(offset).execute());
   });
 
@@ -82,7 +83,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const menu = await menuOf(call);
     const userId = call.fields.id('userId');
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const actor = await call.self('CreatedByUserId');
     const member = await call.db.selectFrom('user_branches').select('id').where('user_id', '=', userId).where('branch_id', '=', branch.id).executeTakeFirst();
     if (!member) refuse(202, 'The user does not belong to this branch');
@@ -115,7 +116,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const menu = await menuOf(call);
     const userId = call.fields.id('userId');
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const actor = await call.self('ModifiedByUser');
     const result = await call.db
       .updateTable('access_records')
@@ -133,7 +134,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     await superCall(call);
     const menu = await menuOf(call);
     const actor = await call.self('userId');
-    const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
+    const branch = await call.branch();
     const userId = call.fields.id('selectedUserId');
     const result = await call.db
       .updateTable('access_records')

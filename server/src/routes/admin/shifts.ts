@@ -17,6 +17,7 @@ import {
   type Call,
   type Right,
 } from '../../api';
+import { personSearch, setStatus, statusMessage } from './shared';
 
 function shiftQuery(db: Kysely<Database>) {
   return db
@@ -64,7 +65,7 @@ function assignments(db: Kysely<Database>, shiftId: number, search: string) {
     .innerJoin('users as u', 'u.id', 'us.user_id')
     .select(['us.id', 'us.status', 'u.id as user_id', 'u.firstname', 'u.middlename', 'u.lastname'])
     .where('us.shift_id', '=', shiftId);
-  if (search) q = q.where((eb) => eb.or([contains('u.firstname', search), contains('u.lastname', search), contains('u.username', search)]));
+  if (search) q = q.where(personSearch(search));
   return q.orderBy('u.lastname').orderBy('u.firstname').orderBy('us.id');
 }
 
@@ -78,7 +79,7 @@ function candidates(db: Kysely<Database>, branchId: number, shiftId: number, sea
     .where('ub.status', '=', 1)
     .where('u.status', '=', 1)
     .where((eb) => eb.not(eb.exists(eb.selectFrom('user_shifts as x').select('x.id').whereRef('x.user_id', '=', 'u.id').where('x.shift_id', '=', shiftId))));
-  if (search) q = q.where((eb) => eb.or([contains('u.firstname', search), contains('u.lastname', search), contains('u.username', search)]));
+  if (search) q = q.where(personSearch(search));
   return q.orderBy('u.lastname').orderBy('u.firstname').orderBy('u.id');
 }
 
@@ -93,7 +94,7 @@ export default async function shiftAdminRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const f = call.fields;
     const branchCode = f.text('branchCode', { max: 50 }).trim();
-    const search = (f.optText('search', { max: 100 }) ?? '').trim();
+    const search = f.search();
     const filter = (f.optText('filter', { max: 50 }) ?? '').trim();
     let q = shiftQuery(call.db);
     if (isSuper(actor)) {
@@ -127,12 +128,8 @@ export default async function shiftAdminRoutes(app: FastifyInstance) {
     const status = call.fields.flag('status');
     const isDelete = call.fields.flag('isDelete');
     const { actor, shift } = await shiftWithRight(call, id, isDelete ? 'delete' : 'edit');
-    await call.db
-      .updateTable('shifts')
-      .set({ status, is_deleted: isDelete, modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
-    return ok(isDelete ? `Shift ${shift.name} deleted` : `Shift ${shift.name} set ${status ? 'active' : 'inactive'}`);
+    await setStatus(call.db, 'shifts', id, { status, isDelete }, actor.id);
+    return ok(statusMessage('Shift', shift.name, isDelete, status === 1));
   });
 
   post(app, 'Shift/editShift', async (call) => {
@@ -155,14 +152,14 @@ export default async function shiftAdminRoutes(app: FastifyInstance) {
   });
 
   post(app, 'Shift/usersShift', async (call) => {
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
     const { shift } = await shiftWithRight(call, call.fields.id('shiftId'));
     return ok((await assignments(call.db, shift.id, search).limit(limit).offset(offset).execute()).map(assignmentRecord));
   });
 
   post(app, 'Shift/users', async (call) => {
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
     call.fields.text('branchCode', { max: 50 });
     const { shift } = await shiftWithRight(call, call.fields.id('shiftId'));

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db';
 import type { UserTable } from '../../db/schema';
 import {
+  anyContains,
   badInput,
   branchByCode,
-  contains,
   isSuper,
   managedBranchIds,
   MENU,
@@ -38,8 +38,7 @@ function verifiedUsers(db: Kysely<Database>) {
     );
 }
 
-const userSearch = (search: string) => (eb: ExpressionBuilder<Database, 'users'>) =>
-  eb.or([contains('users.firstname', search), contains('users.lastname', search), contains('users.username', search), contains('users.email_address', search)]);
+const userSearch = (search: string) => anyContains(search, 'users.firstname', 'users.lastname', 'users.username', 'users.email_address');
 
 /** Branches in which the caller may give users access; every active branch for a "Super". */
 export async function assignableBranches(db: Kysely<Database>, actor: Actor, right: Right) {
@@ -97,7 +96,7 @@ export default async function userRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/userPage', async (call) => {
     const branchCode = call.fields.text('branchCode', { max: 50 }).trim();
     const actor = await call.self('id');
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
     if (isSuper(actor) && branchCode === '') {
       let q = verifiedUsers(call.db).selectAll('users');
@@ -260,13 +259,13 @@ export default async function userRoutes(app: FastifyInstance) {
 
   post(app, 'AuthApi/editUserShiftSearch', async (call) => {
     const actor = await call.self('userId');
-    const search = (call.fields.optText('search', { max: 100 }) ?? '').trim();
+    const search = call.fields.search();
     let q = shiftQuery(call.db).where('s.status', '=', 1);
     if (!isSuper(actor)) {
       const ids = (await assignableBranches(call.db, actor, 'edit')).map((b) => b.id);
       q = q.where('s.branch_id', 'in', ids.length ? ids : [0]);
     }
-    if (search) q = q.where((eb) => eb.or([contains('s.name', search), contains('b.name', search)]));
+    if (search) q = q.where(anyContains(search, 's.name', 'b.name'));
     const rows = await q.orderBy('b.name').orderBy('s.name').orderBy('s.id').execute();
     return ok(rows.length ? rows.map(shiftRecord) : [NO_DATA]);
   });

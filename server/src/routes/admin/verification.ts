@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
   badInput,
-  branchByCode,
   contains,
   findBranch,
   isSuper,
@@ -35,7 +34,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     requireType(actor, 'Super', 'Admin');
     const code = call.fields.text('branchCode', { max: 50 }).trim();
     call.fields.optText('type', { max: 20 });
-    const search = (call.fields.optText('search', { max: 254 }) ?? '').trim();
+    const search = call.fields.search(254);
     let q = call.db
       .selectFrom('registrations as r')
       .innerJoin('users as u', 'u.id', 'r.user_id')
@@ -65,7 +64,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/verifyUser', async (call) => {
     const actor = await call.self('CreatedBy');
     const userId = call.fields.id('UserId');
-    const branch = await branchByCode(call.db, call.fields.text('BranchCode', { max: 50 }).trim());
+    const branch = await call.branch('BranchCode');
     const isDefault = call.fields.flag('IsDefault');
     await call.self('verifiedby');
     const type = call.fields.text('type', { max: 20 }).trim();
