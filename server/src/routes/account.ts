@@ -21,8 +21,18 @@ export interface PersonFields {
   contactNumber: string;
 }
 
+/** The field names of the person fields as most account forms send them. */
+const CAPITALISED: Record<keyof PersonFields, string> = {
+  lastname: 'Lastname',
+  firstname: 'Firstname',
+  middlename: 'Middlename',
+  nickname: 'Nickname',
+  emailAddress: 'EmailAddress',
+  contactNumber: 'ContactNumber',
+};
+
 /** The person fields of an account form; `names` gives the field names the screen sends. */
-export function readPerson(f: Fields, names: Record<keyof PersonFields, string>): PersonFields {
+export function readPerson(f: Fields, names: Record<keyof PersonFields, string> = CAPITALISED): PersonFields {
   const emailAddress = f.text(names.emailAddress, { max: 254, nonEmpty: true, label: 'email address' }).trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(emailAddress)) refuse(202, 'Invalid email address');
   return {
@@ -35,38 +45,56 @@ export function readPerson(f: Fields, names: Record<keyof PersonFields, string>)
   };
 }
 
-export async function usernameTaken(db: Kysely<Database>, username: string, exceptId = 0): Promise<boolean> {
+/** The columns of the users table that hold the person fields. */
+export function personColumns(p: PersonFields) {
+  return {
+    firstname: p.firstname,
+    middlename: p.middlename,
+    lastname: p.lastname,
+    nickname: p.nickname,
+    email_address: p.emailAddress,
+    contact_number: p.contactNumber,
+  };
+}
+
+/** The user name, password and person fields of a new account. */
+export function readNewAccount(f: Fields) {
+  const username = f.text('Username', { max: 50, nonEmpty: true, label: 'username' }).trim();
+  const password = f.text('Password', { ...PASSWORD, nonEmpty: true, label: 'password' });
+  return { username, password, person: readPerson(f) };
+}
+
+/** Whether another account has the user name or e-mail address, in any case. */
+async function taken(db: Kysely<Database>, column: 'username' | 'email_address', value: string, exceptId: number): Promise<boolean> {
   const row = await db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb(eb.fn('lower', ['username']), '=', username.toLowerCase()))
+    .where((eb) => eb(eb.fn('lower', [column]), '=', value.toLowerCase()))
     .where('id', '!=', exceptId)
     .executeTakeFirst();
   return row !== undefined;
 }
 
-export async function emailTaken(db: Kysely<Database>, email: string, exceptId = 0): Promise<boolean> {
-  const row = await db
+export const usernameTaken = (db: Kysely<Database>, username: string, exceptId = 0) => taken(db, 'username', username, exceptId);
+export const emailTaken = (db: Kysely<Database>, email: string, exceptId = 0) => taken(db, 'email_address', email, exceptId);
+
+/** Accounts that signed up themselves and are not verified yet stay out of the user lists and cannot reset a password. */
+export function verifiedUsers(db: Kysely<Database>) {
+  return db
     .selectFrom('users')
-    .select('id')
-    .where((eb) => eb(eb.fn('lower', ['email_address']), '=', email.toLowerCase()))
-    .where('id', '!=', exceptId)
-    .executeTakeFirst();
-  return row !== undefined;
+    .where((eb) =>
+      eb.not(eb.exists(eb.selectFrom('registrations as r').select('r.id').whereRef('r.user_id', '=', 'users.id').where('r.state', '!=', 'verified'))),
+    );
 }
 
 const codeHash = (userId: number, code: string) => sha256(`${userId}:${code.trim()}`);
 
 /** An active account by its e-mail address. */
 async function accountByEmail(db: Kysely<Database>, email: string) {
-  return db
-    .selectFrom('users')
+  return verifiedUsers(db)
     .select(['id', 'email_address', 'firstname'])
     .where((eb) => eb(eb.fn('lower', ['email_address']), '=', email.trim().toLowerCase()))
     .where('status', '=', 1)
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('registrations as r').select('r.id').whereRef('r.user_id', '=', 'users.id').where('r.state', '!=', 'verified'))),
-    )
     .orderBy('id')
     .executeTakeFirst();
 }
@@ -87,16 +115,7 @@ export default async function accountRoutes(app: FastifyInstance) {
 
   post(app, 'Registration/registration', async (call) => {
     const f = call.fields;
-    const username = f.text('Username', { max: 50, nonEmpty: true, label: 'username' }).trim();
-    const password = f.text('Password', { ...PASSWORD, nonEmpty: true, label: 'password' });
-    const person = readPerson(f, {
-      lastname: 'Lastname',
-      firstname: 'Firstname',
-      middlename: 'Middlename',
-      nickname: 'Nickname',
-      emailAddress: 'EmailAddress',
-      contactNumber: 'ContactNumber',
-    });
+    const { username, password, person } = readNewAccount(f);
     const branch = await findBranch(call.db, f.text('tempBranch', { max: 50 }).trim());
     if (!branch || branch.status !== 1) refuse(202, 'Please choose a branch');
     if (await usernameTaken(call.db, username)) refuse(202, 'Username is already taken');
@@ -106,19 +125,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     await call.db.transaction().execute(async (trx) => {
       const user = await trx
         .insertInto('users')
-        .values({
-          username,
-          password_hash: hash,
-          type: 'User',
-          firstname: person.firstname,
-          middlename: person.middlename,
-          lastname: person.lastname,
-          nickname: person.nickname,
-          email_address: person.emailAddress,
-          contact_number: person.contactNumber,
-          status: 1,
-          created_at: at,
-        })
+        .values({ username, password_hash: hash, type: 'User', ...personColumns(person), status: 1, created_at: at })
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx
@@ -211,29 +218,15 @@ export default async function accountRoutes(app: FastifyInstance) {
     const actor = await call.self('Id');
     const f = call.fields;
     f.text('Username', { max: 255 });
-    const person = readPerson(f, {
-      lastname: 'Lastname',
-      firstname: 'Firstname',
-      middlename: 'Middlename',
-      nickname: 'Nickname',
-      emailAddress: 'EmailAddress',
-      contactNumber: 'ContactNumber',
-    });
+    const person = readPerson(f);
     const password = f.text('EnteredPassword', PASSWORD);
     const user = await call.db.selectFrom('users').selectAll().where('id', '=', actor.id).executeTakeFirstOrThrow();
     if (!(await verifyPassword(password, user.password_hash))) refuse(202, 'Incorrect password');
     // The user name and e-mail address cannot be changed here.
+    const { email_address: _unchanged, ...columns } = personColumns(person);
     const updated = await call.db
       .updateTable('users')
-      .set({
-        lastname: person.lastname,
-        firstname: person.firstname,
-        middlename: person.middlename,
-        nickname: person.nickname,
-        contact_number: person.contactNumber,
-        modified_by: actor.id,
-        modified_at: nowIso(),
-      })
+      .set({ ...columns, modified_by: actor.id, modified_at: nowIso() })
       .where('id', '=', actor.id)
       .returningAll()
       .executeTakeFirstOrThrow();

@@ -22,21 +22,12 @@ import {
   type Right,
 } from '../../api';
 import { hashPassword } from '../../security';
-import { emailTaken, readPerson, usernameTaken } from '../account';
+import { emailTaken, personColumns, readNewAccount, readPerson, usernameTaken, verifiedUsers } from '../account';
 import { branchRecord, userRecord } from '../records';
 import { shiftQuery, shiftRecord } from './shifts';
 import { isUniqueViolation } from './shared';
 
 export const USER_TYPES = ['Super', 'Admin', 'User'] as const;
-
-/** Accounts that signed up themselves and are not verified yet stay out of the user lists. */
-function verifiedUsers(db: Kysely<Database>) {
-  return db
-    .selectFrom('users')
-    .where((eb) =>
-      eb.not(eb.exists(eb.selectFrom('registrations as r').select('r.id').whereRef('r.user_id', '=', 'users.id').where('r.state', '!=', 'verified'))),
-    );
-}
 
 const userSearch = (search: string) => anyContains(search, 'users.firstname', 'users.lastname', 'users.username', 'users.email_address');
 
@@ -163,16 +154,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   post(app, 'AuthApi/userCreateAccount', async (call) => {
     const f = call.fields;
-    const username = f.text('Username', { max: 50, nonEmpty: true, label: 'username' }).trim();
-    const password = f.text('Password', { max: 200, nonEmpty: true, label: 'password' });
-    const person = readPerson(f, {
-      lastname: 'Lastname',
-      firstname: 'Firstname',
-      middlename: 'Middlename',
-      nickname: 'Nickname',
-      emailAddress: 'EmailAddress',
-      contactNumber: 'ContactNumber',
-    });
+    const { username, password, person } = readNewAccount(f);
     const actor = await call.self('id');
     const type = readType(call, actor);
     const branch = await branchByCode(call.db, f.text('branchCode', { max: 50 }).trim());
@@ -185,20 +167,7 @@ export default async function userRoutes(app: FastifyInstance) {
       await call.db.transaction().execute(async (trx) => {
         const user = await trx
           .insertInto('users')
-          .values({
-            username,
-            password_hash: hash,
-            type,
-            firstname: person.firstname,
-            middlename: person.middlename,
-            lastname: person.lastname,
-            nickname: person.nickname,
-            email_address: person.emailAddress,
-            contact_number: person.contactNumber,
-            status: 1,
-            created_by: actor.id,
-            created_at: at,
-          })
+          .values({ username, password_hash: hash, type, ...personColumns(person), status: 1, created_by: actor.id, created_at: at })
           .returning('id')
           .executeTakeFirstOrThrow();
         await trx
@@ -327,17 +296,7 @@ export default async function userRoutes(app: FastifyInstance) {
     await call.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')
-        .set({
-          lastname: person.lastname,
-          firstname: person.firstname,
-          middlename: person.middlename,
-          nickname: person.nickname,
-          email_address: person.emailAddress,
-          contact_number: person.contactNumber,
-          type,
-          modified_by: actor.id,
-          modified_at: at,
-        })
+        .set({ ...personColumns(person), type, modified_by: actor.id, modified_at: at })
         .where('id', '=', user.id)
         .execute();
       for (const l of links) {
