@@ -50,7 +50,8 @@ test('"Change Branch" keeps the dialog open after a choice and updates the drawe
   await expect(page.getByTestId('branch-choice')).toContainText('Cebu Warehouse');
   await expect(dialog).toBeVisible();
 
-  // ticking "Default" makes it the default branch and closes the dialog
+  // ticking "Default" makes it the default branch and closes the dialog; its row is big enough to tap
+  expect((await page.locator('.branch-dialog-default').boundingBox())!.height).toBeGreaterThanOrEqual(44);
   await page.getByTestId('branch-default').click();
   await expect(page.getByTestId('status-message')).toHaveText('Set successfully!');
   await expect(dialog).toHaveCount(0);
