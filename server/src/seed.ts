@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from './db';
 import {
   DEMO_APPLICANT,
@@ -18,27 +18,20 @@ import { MENUS, SETTING_DEFINITIONS } from './reference';
 import { hashPassword, newPassword } from './security';
 import { nowIso } from './api';
 
+type ReferenceTable = 'menus' | 'setting_definitions';
+
+/** Inserts the rows whose id the table does not hold yet. */
+async function addMissing<T extends ReferenceTable>(trx: Transaction<Database>, table: T, rows: (Insertable<Database[T]> & { id: number })[]) {
+  const present = new Set((await trx.selectFrom(table as ReferenceTable).select('id').execute()).map((r) => r.id));
+  for (const row of rows) if (!present.has(row.id)) await trx.insertInto(table).values(row).execute();
+}
+
 /** Menus and setting definitions, added when missing on every start. */
 export async function ensureReferenceData(db: Kysely<Database>): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const menus = new Set((await trx.selectFrom('menus').select('id').execute()).map((m) => m.id));
-    for (const [position, m] of MENUS.entries()) {
-      if (!menus.has(m.id)) {
-        await trx
-          .insertInto('menus')
-          .values({ id: m.id, menu_name: m.menuName, parent_menu_id: m.parentMenuId, position })
-          .execute();
-      }
-    }
-    const defs = new Set((await trx.selectFrom('setting_definitions').select('id').execute()).map((d) => d.id));
-    for (const [position, d] of SETTING_DEFINITIONS.entries()) {
-      if (!defs.has(d.id)) {
-        await trx
-          .insertInto('setting_definitions')
-          .values({ id: d.id, name: d.name, default_value: d.defaultValue, position })
-          .execute();
-      }
-    }
+    await addMissing(trx, 'menus', MENUS.map((m, position) => ({ id: m.id, menu_name: m.menuName, parent_menu_id: m.parentMenuId, position })));
+    const definitions = SETTING_DEFINITIONS.map((d, position) => ({ id: d.id, name: d.name, default_value: d.defaultValue, position }));
+    await addMissing(trx, 'setting_definitions', definitions);
   });
 }
 
