@@ -238,7 +238,7 @@ export async function recordCounts(
     const quantity = parseQuantity(input.quantity);
     const k = known.get(branch.id)!;
     const blank = [input.itemCode.trim() === '' && 'Empty Item Code', input.locationCode.trim() === '' && 'Empty Location Code'].filter(
-      (p): p is string => typeof p === 'string',
+      (problem): problem is string => typeof problem === 'string',
     );
     if (blank.length > 0) {
       // Not a count at all: a validation failure, never recorded even when forced.
