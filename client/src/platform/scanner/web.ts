@@ -238,7 +238,9 @@ async function scanOnce(): Promise<string | null> {
     return null;
   };
 
-  const problem = await Promise.race([run(), result.then(() => null)]);
+  // whatever goes wrong in the camera loop, the view is taken away and the reason said
+  const guarded = run().catch((error: unknown) => `The camera view failed: ${error instanceof Error ? error.message : String(error)}`);
+  const problem = await Promise.race([guarded, result.then(() => null)]);
   state.done = true;
   stopStream(stream);
   document.removeEventListener('keydown', onKey);
