@@ -20,7 +20,7 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 export const DIALECTS: ('sqlite' | 'postgres')[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 /** A fresh schema on the test server, and a URL whose connections use it. */
-async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshSchema(): Promise<{ name: string; url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
@@ -29,6 +29,7 @@ async function freshSchema(): Promise<{ url: string; drop(): Promise<void> }> {
   const url = new URL(TEST_DATABASE_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
+    name: schema,
     url: url.toString(),
     async drop() {
       const c = new pg.Client({ connectionString: TEST_DATABASE_URL });

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
 
@@ -46,6 +46,11 @@ function cachingStatements(sqlite: SQLite.Database) {
   };
 }
 
+async function currentSchema(db: Kysely<Database>): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema ?? undefined;
+}
+
 export async function openDb(options: DbOptions): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: DialectName;
@@ -71,7 +76,11 @@ export async function openDb(options: DbOptions): Promise<Db> {
     sqlite.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
   }
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect) });
+  // The migrator looks for its own tables in the schema it is given, or else in every schema of
+  // the database: on PostgreSQL it is given the connection's schema, so that the tables of
+  // another schema (another deployment or test run in the same database) are not taken for its own.
+  const migrationTableSchema = dialect === 'postgres' ? await currentSchema(db) : undefined;
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
