@@ -122,6 +122,23 @@ describe('box', () => {
     await expect(open(files)).resolves.toBeDefined();
   });
 
+  it('opens with a value that is unreadable inside, and fails its read naming the type number', async () => {
+    const files = new MemoryFiles();
+    // A list holding one value of type 13, behind a valid checksum; then a good frame.
+    const body = Uint8Array.from([15, 0, 0, 0, 1, 1, 0x77, 10, 1, 0, 0, 0, 13]);
+    const frame = new Uint8Array(19);
+    frame.set(body);
+    frame.set([0, 0], 13);
+    frame[0] = 19;
+    new DataView(frame.buffer).setUint32(15, crc32(frame.subarray(0, 15)), true);
+    const next = frames(['ok', 1]);
+    files.setBytes(PATHS.box, new Uint8Array([...frame, ...next]));
+    const box = await open(files);
+    expect(box.keys()).toEqual(['w', 'ok']);
+    expect(() => box.get('w')).toThrow(/offset 0.*Unknown value type 13/);
+    expect(box.get('ok')).toBe(1);
+  });
+
   it('refuses a second opening while the box is open', async () => {
     const files = new MemoryFiles();
     const box = await open(files);

@@ -1,5 +1,5 @@
 // A box: the in-memory index of one box file, its write queue and its compaction.
-import { type BoxKey, ByteReader, ByteWriter, checkKey, decodeValue } from './codec';
+import { type BoxKey, ByteWriter, checkKey } from './codec';
 import {
   BOX_EXTENSION,
   COMPACT_MIN_RATIO,
@@ -7,11 +7,12 @@ import {
   COMPACTION_BLOCK,
   COMPACTION_SUFFIX,
   LOCK_EXTENSION,
+  WRITE_BUFFER_START,
 } from './constants';
 import { BoxFormatError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 import { joinPath } from './files';
-import { FrameReader, checkFrameValue, encodeFrame, isDamaged } from './frames';
+import { FrameReader, checkValueType, decodeValueAt, encodeFrame, encodeValueFrame, isDamaged } from './frames';
 import type { Box, BoxValue } from './types';
 
 export interface OpenBoxOptions {
@@ -164,7 +165,6 @@ export class BoxFile implements Box {
   load(bytes: Uint8Array) {
     this.loaded = bytes;
     const reader = new FrameReader(bytes);
-    const view = reader.view;
     let offset = 0;
     while (offset < bytes.length) {
       const f = reader.read(offset);
@@ -174,7 +174,7 @@ export class BoxFile implements Box {
         this.undecoded = this.entries.size;
         return f;
       }
-      checkFrameValue(bytes, view, f);
+      checkValueType(bytes, f);
       const entries = this.entries;
       if (f.deleted) {
         if (entries.delete(f.key)) this.superseded++;
@@ -201,7 +201,7 @@ export class BoxFile implements Box {
     const e = this.entries.get(key);
     if (!e) return null;
     if (e.value !== undefined) return e.value;
-    const value = decodeValue(new ByteReader(this.loaded, e.at, e.end));
+    const value = decodeValueAt(this.loaded, e.offset, e.at, e.end);
     e.value = value;
     this.decoded();
     return value;
@@ -256,31 +256,25 @@ export class BoxFile implements Box {
   begin(puts: [BoxKey, BoxValue][], deletes: BoxKey[]): Promise<void> {
     if (this.closed) throw new Error(`The box "${this.name}" is closed`);
     if (this.broken) throw this.broken;
-    const w = new ByteWriter();
+    // Sized for the frames that these keys have now, so that a list written again and again
+    // (each time a little longer) is encoded without growing the buffer step by step.
+    let size = WRITE_BUFFER_START;
+    for (const [key] of puts) size += this.entries.get(key)?.length ?? 0;
+    const w = new ByteWriter(size + (size >>> 3));
     const frames: FrameChange[] = [];
-    const valueAt: number[] = [];
     for (const [key, value] of puts) {
       if (typeof key === 'string') checkKey(key);
       const start = w.pos;
-      const length = encodeFrame(w, key, false, value);
-      frames.push({ key, deleted: false, value: null, length });
-      valueAt.push(start);
+      // The box keeps its own copy of each value, the one that reading the file back would give;
+      // encoding builds it on the way.
+      const copy = encodeValueFrame(w, key, value);
+      frames.push({ key, deleted: false, value: copy, length: w.pos - start });
     }
     for (const key of deletes) {
       if (!this.has(key)) continue;
       frames.push({ key, deleted: true, value: null, length: encodeFrame(w, key, true) });
-      valueAt.push(-1);
     }
     if (frames.length === 0) return Promise.resolve();
-    // The box keeps its own copy of each value: the one that reading the file back would give.
-    for (let i = 0; i < frames.length; i++) {
-      const f = frames[i]!;
-      if (f.deleted) continue;
-      const r = new ByteReader(w.bytes, valueAt[i]!, valueAt[i]! + f.length - 4);
-      r.pos += 4;
-      r.pos += w.bytes[r.pos] === 1 ? 2 + w.bytes[r.pos + 1]! : 5;
-      f.value = decodeValue(r);
-    }
     for (const f of frames) {
       const p = this.pending.get(f.key);
       if (p) {

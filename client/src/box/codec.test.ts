@@ -1,11 +1,21 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ByteReader, ByteWriter, decodeValue, valueBytes } from './codec';
-import { crc32 } from './crc32';
+import { ByteReader, ByteWriter, decodeValue, encodeValue, valueBytes } from './codec';
+import { crc32, crc32Table, useNativeCrc32 } from './crc32';
 import { decodeFrameValue, encodeFrame, isDamaged, readFrame } from './frames';
 
 const hex = (s: string) => Uint8Array.from(s.replace(/\s+/g, '').match(/../g)!.map((h) => parseInt(h, 16)));
 const decode = (bytes: Uint8Array) => decodeValue(new ByteReader(bytes, 0, bytes.length));
+
+/** The copy that encoding builds is the value that decoding its bytes gives, keys in order. */
+function expectCopyAsDecoded(v: unknown): void {
+  const w = new ByteWriter(8);
+  const copy = encodeValue(w, v);
+  const back = decodeValue(new ByteReader(w.bytes, 0, w.pos));
+  expect(copy).toStrictEqual(back);
+  expect(Object.keys(copy as object)).toEqual(Object.keys(back as object));
+}
 
 describe('values', () => {
   // Golden bytes: type byte, then little-endian content.
@@ -80,6 +90,23 @@ describe('values', () => {
     expect(() => valueBytes({ nested: [value] })).toThrow(`kind ${kind}`);
   });
 
+  it('builds, while encoding, the very value that decoding gives back', () => {
+    const withProtoKey = JSON.parse('{"__proto__": {"a": 1}, "b": [2]}') as unknown;
+    const bare = Object.assign(Object.create(null) as object, { z: 1, 10: 'ten', 2: 'two' });
+    const cases: unknown[] = [
+      { text: 'ascii', long: 'x'.repeat(100), accents: 'héllo wörld', longAccents: 'é'.repeat(40) },
+      ['lone \ud800 surrogate', '\udc00', 'x'.repeat(40) + '\ud83d', 'pair \ud83d\ude00'],
+      { '\ud800': 1, ok: [-0, 0.5, 2 ** 53, NaN, Infinity] },
+      withProtoKey,
+      bare,
+      { shared: [withProtoKey, withProtoKey] },
+    ];
+    for (const v of cases) expectCopyAsDecoded({ v });
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string({ unit: 'binary' }), (v, s) => expectCopyAsDecoded([v, s, { [s]: v }])),
+    );
+  });
+
   it('refuses a value that contains itself', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
@@ -135,5 +162,30 @@ describe('frames', () => {
       }
     }
     expect(crc32(data, 100, 200, crc32(data, 0, 100))).toBe(zlibCrc32(data));
+  });
+
+  it('gives the same CRC-32 through native code as through the tables', () => {
+    // Known values: "123456789" and 32 bytes of zeros.
+    const nine = new TextEncoder().encode('123456789');
+    expect(crc32Table(nine)).toBe(0xcbf43926);
+    expect(crc32Table(new Uint8Array(32))).toBe(0x190a55ad);
+    const calls: number[] = [];
+    const before = useNativeCrc32((data, c) => {
+      calls.push(data.length);
+      return zlibCrc32(data, c);
+    });
+    try {
+      fc.assert(
+        fc.property(fc.uint8Array({ maxLength: 3000, size: 'max' }), fc.nat(), fc.nat(), fc.nat(), (data, a, b, seed) => {
+          const start = data.length ? a % data.length : 0;
+          const end = start + (data.length ? b % (data.length - start + 1) : 0);
+          const from = seed >>> 0;
+          expect(crc32(data, start, end, from)).toBe(crc32Table(data, start, end, from));
+        }),
+      );
+    } finally {
+      useNativeCrc32(before);
+    }
+    expect(calls.length).toBeGreaterThan(0);
   });
 });

@@ -88,66 +88,161 @@ function kindOf(v: unknown): string {
   return ctor?.name ? ctor.name : 'object';
 }
 
-function isPlainObject(v: object): boolean {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
+// The encoder works on module-level copies of its writer's buffer, view and position, which
+// `encodeValue` takes from the writer and gives back: loads of locals of the module are cheaper
+// than loads of an object's fields, in a loop that runs once per value written.
+let buf: Uint8Array = new Uint8Array(0);
+let view: DataView = new DataView(buf.buffer);
+let wpos = 0;
+/** The lists and maps being encoded, outermost first: a value met again inside itself is a loop. */
+let open: object[] = [];
+/** Whether `Object.prototype` has enumerable members, which `for ... in` would also visit. */
+let protoMembers = false;
+
+function room(n: number): void {
+  const need = wpos + n;
+  if (need <= buf.length) return;
+  let size = Math.max(buf.length * 2, 64);
+  while (size < need) size *= 2;
+  const next = new Uint8Array(size);
+  next.set(buf.subarray(0, wpos));
+  buf = next;
+  view = new DataView(next.buffer);
 }
 
-/** Encodes one value: type byte, then content. Lists as type 10, maps as type 11. */
-export function encodeValue(w: ByteWriter, v: unknown, open: object[] = []): void {
+function hasEnumerable(o: object): boolean {
+  for (const _ in o) return true;
+  return false;
+}
+
+/**
+ * Encodes one value (type byte, then content; lists as type 10, maps as type 11) and returns a
+ * copy of it built on the way: the value that decoding the bytes gives back, so that a box can
+ * keep its own copy without decoding what it has just written. A value of a kind without a type
+ * number throws, naming the kind.
+ */
+export function encodeValue(w: ByteWriter, v: unknown): BoxValue {
+  // A getter of the value may itself encode (write to a box): its call runs on state of its own.
+  const outer = { buf, view, wpos, open };
+  buf = w.bytes;
+  view = w.view;
+  wpos = w.pos;
+  open = [];
+  protoMembers = hasEnumerable(Object.prototype);
+  try {
+    return encodeAny(v, 0);
+  } finally {
+    w.bytes = buf;
+    w.view = view;
+    w.pos = wpos;
+    ({ buf, view, wpos, open } = outer);
+  }
+}
+
+function encodeAny(v: unknown, depth: number): BoxValue {
   switch (typeof v) {
     case 'number':
-      w.u8(Number.isInteger(v) ? ValueType.WholeNumber : ValueType.RealNumber);
-      w.f64(v);
-      return;
+      room(9);
+      buf[wpos] = Number.isInteger(v) ? ValueType.WholeNumber : ValueType.RealNumber;
+      view.setFloat64(wpos + 1, v, true);
+      wpos += 9;
+      return v;
     case 'string':
-      w.u8(ValueType.Text);
-      encodeText(w, v);
-      return;
+      room(1);
+      buf[wpos++] = ValueType.Text;
+      return encodeText(v);
     case 'boolean':
-      w.u8(ValueType.TruthValue);
-      w.u8(v ? 1 : 0);
-      return;
-    case 'object':
+      room(2);
+      buf[wpos] = ValueType.TruthValue;
+      buf[wpos + 1] = v ? 1 : 0;
+      wpos += 2;
+      return v;
+    case 'object': {
       if (v === null) {
-        w.u8(ValueType.Null);
-        return;
+        room(1);
+        buf[wpos++] = ValueType.Null;
+        return null;
       }
-      if (open.includes(v)) throw new BoxValueError('A box cannot hold a value that contains itself');
+      for (let i = 0; i < depth; i++) {
+        if (open[i] === v) throw new BoxValueError('A box cannot hold a value that contains itself');
+      }
+      open[depth] = v;
       if (Array.isArray(v)) {
-        open.push(v);
-        w.u8(ValueType.List);
-        w.u32(v.length);
-        for (let i = 0; i < v.length; i++) {
-          if (!(i in v)) throw new BoxValueError('A box cannot hold a list with holes (undefined)');
-          encodeValue(w, v[i], open);
+        const n = v.length;
+        room(5);
+        buf[wpos] = ValueType.List;
+        view.setUint32(wpos + 1, n, true);
+        wpos += 5;
+        const out: BoxValue[] = [];
+        for (let i = 0; i < n; i++) {
+          const e: unknown = v[i];
+          if (e === undefined && !(i in v)) throw new BoxValueError('A box cannot hold a list with holes (undefined)');
+          out.push(encodeAny(e, depth + 1));
         }
-        open.pop();
-        return;
+        return out;
       }
-      if (isPlainObject(v)) {
-        open.push(v);
-        const keys = Object.keys(v);
-        w.u8(ValueType.Map);
-        w.u32(keys.length);
-        for (const k of keys) {
-          w.u8(ValueType.Text);
-          encodeText(w, k);
-          encodeValue(w, (v as Record<string, unknown>)[k], open);
-        }
-        open.pop();
-        return;
+      const proto = Object.getPrototypeOf(v);
+      if (proto !== Object.prototype && proto !== null) break;
+      room(5);
+      buf[wpos] = ValueType.Map;
+      const countAt = wpos + 1;
+      wpos += 5;
+      let n = 0;
+      const out: Record<string, BoxValue> = {};
+      // `for ... in` visits the own members in the order of `Object.keys`, without making a list.
+      for (const k in v) {
+        if (protoMembers && !Object.hasOwn(v, k)) continue;
+        room(1);
+        buf[wpos++] = ValueType.Text;
+        const key = encodeText(k);
+        const member = encodeAny((v as Record<string, unknown>)[k], depth + 1);
+        if (key === '__proto__') setMember(out, key, member);
+        else out[key] = member;
+        n++;
       }
+      view.setUint32(countAt, n, true);
+      return out;
+    }
   }
   throw new BoxValueError(`A box cannot hold a value of the kind ${kindOf(v)}`);
 }
 
-function encodeText(w: ByteWriter, s: string): void {
-  w.reserve(4);
-  const at = w.pos;
-  w.pos += 4;
-  const n = w.utf8(s);
-  w.view.setUint32(at, n, true);
+/** Above this length a text goes through `TextEncoder.encodeInto` at once. */
+const LONG_TEXT = 32;
+
+const isWellFormed: (s: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function'
+    ? (s) => (s as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : () => false;
+
+/**
+ * Writes a u32 byte length and the UTF-8 of `s`; returns the text that reading it back gives:
+ * `s` itself, unless it holds a lone surrogate, which UTF-8 writes as U+FFFD.
+ */
+function encodeText(s: string): string {
+  const n = s.length;
+  room(4 + n * 3);
+  const at = wpos + 4;
+  let p = at;
+  let ascii = true;
+  if (n > LONG_TEXT) {
+    p += encoder.encodeInto(s, buf.subarray(p)).written;
+    ascii = p - at === n;
+  } else {
+    const b = buf;
+    for (let i = 0; i < n; i++) {
+      const c = s.charCodeAt(i);
+      if (c >= 0x80) {
+        p = at + encoder.encodeInto(s, b.subarray(at)).written;
+        ascii = false;
+        break;
+      }
+      b[p++] = c;
+    }
+  }
+  view.setUint32(wpos, p - at, true);
+  wpos = p;
+  return ascii || isWellFormed(s) ? s : decoder.decode(buf.subarray(at, p));
 }
 
 /** Encodes a key: type byte 1, a length byte and UTF-8 for a text; type byte 0 and 4 bytes for a number. */
@@ -232,16 +327,40 @@ export class ByteReader {
 
 /** Short ASCII texts are far more common than others, and faster to build by hand. */
 export function utf8Slice(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 24) {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const c = bytes[i]!;
-      if (c >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      s += String.fromCharCode(c);
-    }
-    return s;
+  if (end - start <= 32) {
+    let all = 0;
+    for (let i = start; i < end; i++) all |= bytes[i]!;
+    if (all < 0x80) return asciiRun(bytes, start, end - start);
   }
   return decoder.decode(bytes.subarray(start, end));
+}
+
+const chars = String.fromCharCode;
+
+/** The text of `n` ASCII bytes from `p`: one `fromCharCode` per eight, with no list in between. */
+function asciiRun(b: Uint8Array, p: number, n: number): string {
+  let s = '';
+  for (; n > 8; p += 8, n -= 8) s += chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!, b[p + 6]!, b[p + 7]!);
+  switch (n) {
+    case 1:
+      return s + chars(b[p]!);
+    case 2:
+      return s + chars(b[p]!, b[p + 1]!);
+    case 3:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!);
+    case 4:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!);
+    case 5:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!);
+    case 6:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!);
+    case 7:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!, b[p + 6]!);
+    case 8:
+      return s + chars(b[p]!, b[p + 1]!, b[p + 2]!, b[p + 3]!, b[p + 4]!, b[p + 5]!, b[p + 6]!, b[p + 7]!);
+    default:
+      return s;
+  }
 }
 
 /** The error for a type byte that this app cannot read. */
@@ -344,6 +463,5 @@ export function valueBytes(v: unknown): Uint8Array {
 
 /** A copy of a value as the box file would give it back; throws as a write would. */
 export function copyValue(v: unknown): BoxValue {
-  const bytes = valueBytes(v);
-  return decodeValue(new ByteReader(bytes, 0, bytes.length));
+  return encodeValue(new ByteWriter(64), v);
 }

@@ -32,10 +32,37 @@ export function wordsOf(bytes: Uint8Array): Int32Array {
 }
 
 /**
+ * A platform's own CRC-32 of the same kind (Node's `zlib.crc32`): `(data, crc)` continues from
+ * `crc` as `crc32` does. Bit for bit the same result as the table, only faster on long runs.
+ */
+export type NativeCrc32 = (data: Uint8Array, crc: number) => number;
+
+let native: NativeCrc32 | null = null;
+
+/** Below this many bytes the table is faster than a call out to the native code. */
+const NATIVE_MIN = 512;
+
+/**
+ * Lets `crc32` hand runs of `NATIVE_MIN` bytes or more to `fn`; null goes back to the tables.
+ * Returns what was in use before.
+ */
+export function useNativeCrc32(fn: NativeCrc32 | null): NativeCrc32 | null {
+  const before = native;
+  native = fn;
+  return before;
+}
+
+/**
  * CRC-32 of `bytes[start, end)`, continuing from `crc` (the result of an earlier call over the
  * bytes before, or 0 to begin). `words`, from `wordsOf(bytes)`, saves making a view per call.
  */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0, words?: Int32Array): number {
+  if (native !== null && end - start >= NATIVE_MIN) return native(bytes.subarray(start, end), crc);
+  return crc32Table(bytes, start, end, crc, words);
+}
+
+/** `crc32` computed with the tables alone, whatever native code there is. */
+export function crc32Table(bytes: Uint8Array, start = 0, end = bytes.length, crc = 0, words?: Int32Array): number {
   let c = ~crc;
   let i = start;
   // Byte steps up to a 4-byte boundary, so that the words below are aligned.

@@ -1,6 +1,9 @@
 // Frames: [length L: u32][key][value, absent in a deletion][CRC-32 of the L - 4 bytes before: u32].
 import { type BoxKey, ByteReader, ByteWriter, decodeValue, encodeKey, encodeValue, unknownType, utf8Slice } from './codec';
 import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MIN_FRAME_LENGTH, ValueType } from './constants';
+
+/** The highest type byte of a value. */
+const MAX_VALUE_TYPE = ValueType.Map;
 import { crc32, wordsOf } from './crc32';
 import { BoxFormatError } from './errors';
 import type { BoxValue } from './types';
@@ -29,6 +32,24 @@ export function encodeFrame(w: ByteWriter, key: BoxKey, deleted: boolean, value?
   w.u32(0);
   encodeKey(w, key);
   if (!deleted) encodeValue(w, value);
+  return endFrame(w, start);
+}
+
+/**
+ * Appends a value frame to `w` and returns the copy of the value that encoding it built (see
+ * `encodeValue`); the frame's length L is `w.pos - start` afterwards.
+ */
+export function encodeValueFrame(w: ByteWriter, key: BoxKey, value: unknown): BoxValue {
+  const start = w.pos;
+  w.u32(0);
+  encodeKey(w, key);
+  const copy = encodeValue(w, value);
+  endFrame(w, start);
+  return copy;
+}
+
+/** Fills in the length of the frame begun at `start` and appends its checksum; returns L. */
+function endFrame(w: ByteWriter, start: number): number {
   const length = w.pos - start + FRAME_CRC_SIZE;
   w.view.setUint32(start, length, true);
   const crc = crc32(w.bytes, start, w.pos);
@@ -88,6 +109,16 @@ export class FrameReader {
   }
 }
 
+/**
+ * Fails on a value frame whose type byte is no value's, as reading it would. The rest of the
+ * value is checked when it is decoded: a box opens without going through every value.
+ */
+export function checkValueType(bytes: Uint8Array, f: FrameHead): void {
+  if (f.deleted) return;
+  const t = bytes[f.valueAt]!;
+  if (t > MAX_VALUE_TYPE) throw new BoxFormatError(`The frame at offset ${f.offset}: ${unknownType(t).message}`);
+}
+
 /** Reads one frame (see `FrameReader.read`); the result is the caller's own. */
 export function readFrame(bytes: Uint8Array, offset: number): FrameHead | DamagedTail {
   const f = new FrameReader(bytes).read(offset);
@@ -104,85 +135,21 @@ export function isDamaged(f: FrameHead | DamagedTail): f is DamagedTail {
 
 /** Decodes the value of a frame (null for a deletion). */
 export function decodeFrameValue(bytes: Uint8Array, f: FrameHead): BoxValue {
-  if (f.deleted) return null;
-  const r = new ByteReader(bytes, f.valueAt, f.valueEnd);
+  return f.deleted ? null : decodeValueAt(bytes, f.offset, f.valueAt, f.valueEnd);
+}
+
+/**
+ * Decodes the value at `bytes[at, end)` of the frame at `offset` and checks that it fills that
+ * space; an error names the frame's offset.
+ */
+export function decodeValueAt(bytes: Uint8Array, offset: number, at: number, end: number): BoxValue {
+  const r = new ByteReader(bytes, at, end);
   let v: BoxValue;
   try {
     v = decodeValue(r);
   } catch (e) {
-    throw new BoxFormatError(`The frame at offset ${f.offset}: ${(e as Error).message}`);
+    throw new BoxFormatError(`The frame at offset ${offset}: ${(e as Error).message}`);
   }
-  if (r.pos !== f.valueEnd) throw corrupted(f.offset, `${f.valueEnd - r.pos} bytes follow its value`);
+  if (r.pos !== end) throw corrupted(offset, `${end - r.pos} bytes follow its value`);
   return v;
-}
-
-/**
- * Checks a frame's value without building it, so that a box can open without decoding every
- * value: the same errors as `decodeFrameValue`, found at opening.
- */
-export function checkFrameValue(bytes: Uint8Array, view: DataView, f: FrameHead): void {
-  if (f.deleted) return;
-  let end: number;
-  try {
-    end = skipValue(bytes, view, f.valueAt, f.valueEnd);
-  } catch (e) {
-    throw new BoxFormatError(`The frame at offset ${f.offset}: ${(e as Error).message}`);
-  }
-  if (end !== f.valueEnd) throw corrupted(f.offset, `${f.valueEnd - end} bytes follow its value`);
-}
-
-function overrun(): BoxFormatError {
-  return new BoxFormatError('a value runs past the end of its frame');
-}
-
-/** Returns the position after the value at `p`. Plain checks, no closures: it runs per value at opening. */
-function skipValue(bytes: Uint8Array, view: DataView, p: number, end: number): number {
-  if (p >= end) throw overrun();
-  const t = bytes[p++]!;
-  let n: number;
-  switch (t) {
-    case ValueType.Null:
-      return p;
-    case ValueType.WholeNumber:
-    case ValueType.RealNumber:
-      n = 8;
-      break;
-    case ValueType.TruthValue:
-      n = 1;
-      break;
-    case ValueType.Text:
-    case ValueType.ByteList:
-    case ValueType.TruthValueList:
-      if (p + 4 > end) throw overrun();
-      n = 4 + view.getUint32(p, true);
-      break;
-    case ValueType.WholeNumberList:
-    case ValueType.RealNumberList:
-      if (p + 4 > end) throw overrun();
-      n = 4 + view.getUint32(p, true) * 8;
-      break;
-    case ValueType.TextList: {
-      if (p + 4 > end) throw overrun();
-      const count = view.getUint32(p, true);
-      p += 4;
-      for (let i = 0; i < count; i++) {
-        if (p + 4 > end) throw overrun();
-        p += 4 + view.getUint32(p, true);
-        if (p > end) throw overrun();
-      }
-      return p;
-    }
-    case ValueType.List:
-    case ValueType.Map: {
-      if (p + 4 > end) throw overrun();
-      const count = view.getUint32(p, true) * (t === ValueType.Map ? 2 : 1);
-      p += 4;
-      for (let i = 0; i < count; i++) p = skipValue(bytes, view, p, end);
-      return p;
-    }
-    default:
-      throw unknownType(t);
-  }
-  if (p + n > end) throw overrun();
-  return p + n;
 }

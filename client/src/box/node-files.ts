@@ -18,8 +18,13 @@ import {
   writeSync,
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import * as zlib from 'node:zlib';
+import { useNativeCrc32 } from './crc32';
 import { BoxLockedError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
+
+// zlib's CRC-32 is the one of box files; Node has it from 20.15 on.
+if (typeof zlib.crc32 === 'function') useNativeCrc32(zlib.crc32);
 
 /** Lock files that this process holds, by absolute path. */
 const held = new Set<string>();
@@ -104,14 +109,16 @@ function wrap(fd: number): FileHandle {
 /**
  * The lock of a box is a file holding the owner's process id, created atomically (written in
  * full under another name, then linked into place, which fails when the lock file exists). A
- * lock file whose process has ended is left over from a crash and is taken over.
+ * lock file whose process has ended is left over from a crash and is taken over. Nothing of it is
+ * flushed to storage: other processes see it at once, and after a crash of the machine no
+ * holder is left whatever the disk kept (an empty or missing lock file is free).
  */
 async function takeLock(path: string, boxName: string): Promise<FileLock> {
   const abs = resolve(path);
   if (held.has(abs)) throw new BoxLockedError(`The box "${boxName}" is already open in this process`);
   const mine = `${process.pid}\n`;
   const temp = `${abs}.${process.pid}.${Date.now()}`;
-  writeFileSync(temp, mine, { flush: true });
+  writeFileSync(temp, mine);
   try {
     for (let attempt = 0; ; attempt++) {
       try {
@@ -134,7 +141,6 @@ async function takeLock(path: string, boxName: string): Promise<FileLock> {
   } finally {
     removeQuietly(temp);
   }
-  await syncFolder(dirname(abs));
   held.add(abs);
   if (!exitHookInstalled) {
     exitHookInstalled = true;
