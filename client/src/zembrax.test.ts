@@ -107,6 +107,14 @@ describe('failures and statuses', () => {
     expect(screen.busy).toBe(true);
   });
 
+  it('a refused load clears its loading flag while the refusal is still shown', async () => {
+    const { services, screen, server } = await setup();
+    server.on('AuthApi/drawerNavigation', { status: 202, body: 'Unknown branch' });
+    await runLoad(screen, (on) => (screen.busy = on), 'AuthApi/drawerNavigation', [], { showRefusals: true });
+    expect(screen.busy).toBe(false);
+    expect((await dialogOf(services, DIALOG.status)).props).toMatchObject({ message: 'Unknown branch' });
+  });
+
   it.each([
     ['You are not authorized', true],
     ['Token expired', false],

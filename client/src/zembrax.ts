@@ -139,7 +139,7 @@ export async function runAction(
   if (!answer) return null;
   if (!options.keepProgress?.includes(answer.status)) loading(screen, false);
   try {
-    await handleStatus(screen, answer, options, true, true);
+    await handleStatus(screen, answer, options, { showRefusals: true, showSuccess: true, waitForDialogs: true });
   } catch (error) {
     // the handler stopped on a body it could not read: leave the screen usable
     if (options.keepProgress?.includes(answer.status) && screen.services.dialogs.top(screen)?.kind === DIALOG.loading) {
@@ -153,7 +153,8 @@ export async function runAction(
 /**
  * A load: sets the loading flag, posts, and clears the flag at the end. A failure to reach
  * the server shows the message and leaves the flag set. 202 and 400 are shown as a failure
- * only when the caller gives `showRefusals`.
+ * only when the caller gives `showRefusals`; the flag is cleared without waiting for that
+ * dialog, so the screen is drawn again behind it.
  */
 export async function runLoad(
   screen: Screen,
@@ -165,7 +166,11 @@ export async function runLoad(
   const answer = await startLoad(screen, setLoading, path, fields);
   if (!answer) return null;
   try {
-    await handleStatus(screen, answer, options, options.showRefusals ?? false, false);
+    await handleStatus(screen, answer, options, {
+      showRefusals: options.showRefusals ?? false,
+      showSuccess: false,
+      waitForDialogs: false,
+    });
   } catch (error) {
     if (!(error instanceof BadAnswer)) throw error;
   } finally {
@@ -213,31 +218,30 @@ async function reach(
   return screen.mounted ? answer : null;
 }
 
-async function handleStatus(
-  screen: Screen,
-  answer: Answer,
-  options: CallOptions,
-  showRefusals: boolean,
-  showSuccess: boolean,
-) {
+interface StatusDefaults {
+  showRefusals: boolean;
+  showSuccess: boolean;
+  /** Whether the call ends only when its result dialog is closed (actions) or at once (loads). */
+  waitForDialogs: boolean;
+}
+
+async function handleStatus(screen: Screen, answer: Answer, options: CallOptions, defaults: StatusDefaults) {
   const handler = options.on?.[answer.status];
   if (handler) {
     await handler(answer);
     return;
   }
+  let shown: Promise<unknown> | null = null;
   if (answer.status === 401 && options.unauthorized) {
-    await unauthorizedAnswer(screen, answer, options.unauthorized);
-    return;
+    shown = unauthorizedAnswer(screen, answer, options.unauthorized);
+  } else if (answer.status === 200) {
+    if (defaults.showSuccess) shown = statusDialog(screen, answer.body, true);
+  } else if ((answer.status === 202 || answer.status === 400) && defaults.showRefusals) {
+    shown = statusDialog(screen, answer.body, false);
+  } else if (options.showOther) {
+    shown = statusDialog(screen, answer.body, false);
   }
-  if (answer.status === 200) {
-    if (showSuccess) await statusDialog(screen, answer.body, true);
-    return;
-  }
-  if ((answer.status === 202 || answer.status === 400) && showRefusals) {
-    await statusDialog(screen, answer.body, false);
-    return;
-  }
-  if (options.showOther) await statusDialog(screen, answer.body, false);
+  if (shown && defaults.waitForDialogs) await shown;
 }
 
 /** The shared handling of a 401 answer. */
