@@ -12,7 +12,7 @@ import {
 import { BoxFormatError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 import { joinPath } from './files';
-import { FrameReader, checkValueType, decodeValueAt, encodeFrame, encodeValueFrame, isDamaged } from './frames';
+import { FrameReader, checkValueType, decodeValueAt, encodeFrame, encodeValueFrame, findDamage } from './frames';
 import type { Box, BoxValue } from './types';
 
 export interface OpenBoxOptions {
@@ -164,18 +164,14 @@ export class BoxFile implements Box {
   /** Parses the file's bytes into the index; returns the damaged tail, if any. */
   load(bytes: Uint8Array) {
     this.loaded = bytes;
+    const tail = findDamage(bytes);
+    const end = tail ? tail.damagedAt : bytes.length;
     const reader = new FrameReader(bytes);
+    const entries = this.entries;
     let offset = 0;
-    while (offset < bytes.length) {
-      const f = reader.read(offset);
-      if (isDamaged(f)) {
-        this.damagedTailAt = f.damagedAt;
-        this.writePos = f.damagedAt;
-        this.undecoded = this.entries.size;
-        return f;
-      }
+    while (offset < end) {
+      const f = reader.readChecked(offset);
       checkValueType(bytes, f);
-      const entries = this.entries;
       if (f.deleted) {
         if (entries.delete(f.key)) this.superseded++;
       } else {
@@ -185,9 +181,10 @@ export class BoxFile implements Box {
       }
       offset += f.length;
     }
-    this.writePos = offset;
-    this.undecoded = this.entries.size;
-    return null;
+    this.writePos = end;
+    this.damagedTailAt = tail ? end : null;
+    this.undecoded = entries.size;
+    return tail;
   }
 
   get<T = BoxValue>(key: string): T | null {

@@ -2,8 +2,8 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, ByteWriter, decodeValue, encodeValue, valueBytes } from './codec';
-import { crc32, crc32Table, useNativeCrc32 } from './crc32';
-import { decodeFrameValue, encodeFrame, isDamaged, readFrame } from './frames';
+import { crc32, crc32Shift, crc32Table, useNativeCrc32 } from './crc32';
+import { decodeFrameValue, encodeFrame, findDamage, isDamaged, readFrame } from './frames';
 
 const hex = (s: string) => Uint8Array.from(s.replace(/\s+/g, '').match(/../g)!.map((h) => parseInt(h, 16)));
 const decode = (bytes: Uint8Array) => decodeValue(new ByteReader(bytes, 0, bytes.length));
@@ -187,5 +187,51 @@ describe('frames', () => {
       useNativeCrc32(before);
     }
     expect(calls.length).toBeGreaterThan(0);
+  });
+
+  it('carries a CRC-32 over the bytes that follow', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), fc.uint8Array({ maxLength: 5000, size: 'max' }), (a, b) => {
+        const ab = new Uint8Array([...a, ...b]);
+        expect((zlibCrc32(b) ^ crc32Shift(zlibCrc32(a), b.length)) >>> 0).toBe(zlibCrc32(ab));
+      }),
+    );
+  });
+
+  it('finds the first damaged frame as a frame-by-frame walk does', () => {
+    /** The walk: frame after frame, each with its own checksum. */
+    const walk = (bytes: Uint8Array) => {
+      for (let offset = 0; offset < bytes.length; ) {
+        const f = readFrame(bytes, offset);
+        if (isDamaged(f)) return f;
+        offset += f.length;
+      }
+      return null;
+    };
+    const damage = fc.oneof(
+      fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
+      fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+      fc.record({ kind: fc.constant('zeros' as const), at: fc.nat(), n: fc.integer({ min: 1, max: 600 }) }),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.string({ maxLength: 8 }), fc.jsonValue({ maxDepth: 2 })), { maxLength: 12 }),
+        fc.array(damage, { maxLength: 3 }),
+        (entries, damages) => {
+          const w = new ByteWriter();
+          for (const [k, v] of entries) encodeFrame(w, k, v === null, v);
+          let bytes = w.toBytes();
+          for (const d of damages) {
+            if (bytes.length === 0) break;
+            const at = d.at % bytes.length;
+            if (d.kind === 'flip') bytes[at] ^= 1 << d.bit;
+            else if (d.kind === 'cut') bytes = bytes.slice(0, at);
+            else bytes.fill(0, at, at + d.n);
+          }
+          expect(findDamage(bytes)).toEqual(walk(bytes));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -94,3 +94,50 @@ export function crc32Table(bytes: Uint8Array, start = 0, end = bytes.length, crc
   while (i < end) c = T[(c ^ bytes[i++]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
+
+/** `zeros[k]`: four 256-entry tables that carry a CRC-32 over 2^(k + 4) zero bytes. */
+const zeros: Int32Array[] = [];
+
+function over(z: Int32Array, c: number): number {
+  return z[c & 0xff]! ^ z[256 + ((c >>> 8) & 0xff)]! ^ z[512 + ((c >>> 16) & 0xff)]! ^ z[768 + (c >>> 24)]!;
+}
+
+/** Sixteen zero bytes: one step of the sliced loop, whose other fifteen bytes add nothing. */
+function over16(c: number): number {
+  return T[3840 + (c & 0xff)]! ^ T[3584 + ((c >>> 8) & 0xff)]! ^ T[3328 + ((c >>> 16) & 0xff)]! ^ T[3072 + (c >>> 24)]!;
+}
+
+function zeroTables(k: number): Int32Array {
+  const known = zeros[k];
+  if (known) return known;
+  // Each table carries over twice as many zero bytes as the one before.
+  const half = k === 0 ? null : zeroTables(k - 1);
+  const z = new Int32Array(1024);
+  for (let b = 0; b < 4; b++) {
+    for (let v = 1; v < 256; v++) {
+      const c = v << (8 * b);
+      z[b * 256 + v] = half === null ? over16(c) : over(half, over(half, c));
+    }
+  }
+  zeros[k] = z;
+  return z;
+}
+
+/**
+ * What the CRC-32 `crc` of some bytes adds to the CRC-32 of `n` bytes that follow them:
+ * crc32(A + B) = crc32(B) ^ crc32Shift(crc32(A), B.length). It costs a few table look-ups per set
+ * bit of `n`, whatever the bytes.
+ */
+export function crc32Shift(crc: number, n: number): number {
+  let c = crc | 0;
+  const q = (n >>> 2) & 3;
+  if (q > 0) {
+    const t = q * 1024;
+    c = T[t - 256 + (c & 0xff)]! ^ T[t - 512 + ((c >>> 8) & 0xff)]! ^ T[t - 768 + ((c >>> 16) & 0xff)]! ^ T[t - 1024 + (c >>> 24)]!;
+  }
+  for (let s = n & 3; s > 0; s--) c = T[c & 0xff]! ^ (c >>> 8);
+  for (let m = n >>> 4, k = 0; m !== 0; m >>>= 1, k++) {
+    if (m & 1) c = over(zeroTables(k), c);
+  }
+  return c >>> 0;
+}

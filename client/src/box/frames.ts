@@ -4,7 +4,7 @@ import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MIN_FRAM
 
 /** The highest type byte of a value. */
 const MAX_VALUE_TYPE = ValueType.Map;
-import { crc32, wordsOf } from './crc32';
+import { crc32, crc32Shift, wordsOf } from './crc32';
 import { BoxFormatError } from './errors';
 import type { BoxValue } from './types';
 
@@ -83,6 +83,17 @@ export class FrameReader {
     if (crc32(bytes, offset, end, 0, this.words) !== view.getUint32(end, true)) {
       return { damagedAt: offset, reason: 'a frame fails its checksum' };
     }
+    return this.readChecked(offset);
+  }
+
+  /**
+   * `read` of a frame known to be whole and to pass its checksum (see `findDamage`), without
+   * computing the checksum again.
+   */
+  readChecked(offset: number): FrameHead {
+    const { bytes, view } = this;
+    const length = view.getUint32(offset, true);
+    const end = offset + length - FRAME_CRC_SIZE;
     let p = offset + FRAME_LENGTH_SIZE;
     const keyType = bytes[p++]!;
     let key: BoxKey;
@@ -117,6 +128,54 @@ export function checkValueType(bytes: Uint8Array, f: FrameHead): void {
   if (f.deleted) return;
   const t = bytes[f.valueAt]!;
   if (t > MAX_VALUE_TYPE) throw new BoxFormatError(`The frame at offset ${f.offset}: ${unknownType(t).message}`);
+}
+
+/** Each whole frame, checksum included, has this CRC-32 (that of any bytes followed by their own). */
+const FRAME_RESIDUE = 0x2144df1c;
+
+/**
+ * The first damaged frame of `bytes` (as `FrameReader.read` would find it going frame by frame),
+ * or null when every frame is whole and passes its checksum. The checksums are checked all at
+ * once: the CRC-32 of a run of whole frames follows from their lengths alone (each frame's own is
+ * `FRAME_RESIDUE`), so one CRC-32 of all their bytes, compared with that, stands for all of theirs
+ * and leaves only a few table look-ups per frame. A frame that fails its checksum changes the
+ * whole run's CRC-32 as it changes its own; only when they differ are the frames checked one by
+ * one, to find the first that fails.
+ */
+export function findDamage(bytes: Uint8Array): DamagedTail | null {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const size = bytes.length;
+  let offset = 0;
+  let expected = 0;
+  let tail: DamagedTail | null = null;
+  while (offset < size) {
+    const left = size - offset;
+    if (left < FRAME_LENGTH_SIZE) {
+      tail = { damagedAt: offset, reason: 'the last frame is cut short' };
+      break;
+    }
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH) {
+      tail = { damagedAt: offset, reason: `a frame length of ${length}` };
+      break;
+    }
+    if (length > left) {
+      tail = { damagedAt: offset, reason: 'the last frame is cut short' };
+      break;
+    }
+    expected = crc32Shift(expected, length) ^ FRAME_RESIDUE;
+    offset += length;
+  }
+  if (crc32(bytes, 0, offset) === expected >>> 0) return tail;
+  const words = wordsOf(bytes);
+  for (let at = 0; at < offset; ) {
+    const end = at + view.getUint32(at, true) - FRAME_CRC_SIZE;
+    if (crc32(bytes, at, end, 0, words) !== view.getUint32(end, true)) {
+      return { damagedAt: at, reason: 'a frame fails its checksum' };
+    }
+    at = end + FRAME_CRC_SIZE;
+  }
+  return tail;
 }
 
 /** Reads one frame (see `FrameReader.read`); the result is the caller's own. */
