@@ -136,6 +136,11 @@ async function readAll(handle: FileHandle): Promise<Uint8Array> {
   return out;
 }
 
+function inFileOrder(entries: Entry[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (entries[i - 1]!.offset > entries[i]!.offset) return false;
+  return true;
+}
+
 export class BoxFile implements Box {
   private readonly entries = new Map<BoxKey, Entry>();
   private readonly pending = new Map<BoxKey, Pending>();
@@ -406,7 +411,9 @@ export class BoxFile implements Box {
   /** Rewrites the file with only its live frames, copied byte for byte. Runs inside the write queue. */
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
-    const live = Array.from(this.entries.values()).toSorted((a, b) => a.offset - b.offset);
+    const live = Array.from(this.entries.values());
+    // Mostly in file order already: keys keep the place of their first frame.
+    if (!inFileOrder(live)) live.sort((a, b) => a.offset - b.offset);
     const { files, paths } = this;
     let out: FileHandle | null = null;
     let boxClosed = false;
@@ -416,6 +423,8 @@ export class BoxFile implements Box {
       out = await files.open(paths.compaction, { create: true });
       const wbuf = new Uint8Array(COMPACTION_BLOCK);
       let wlen = 0;
+      const handle = this.handle;
+      const block = handle.readInto ? new Uint8Array(COMPACTION_BLOCK) : null;
       let rbuf: Uint8Array = new Uint8Array(0);
       let rstart = 0;
       // Live frames that lie next to each other are copied as one span.
@@ -426,11 +435,24 @@ export class BoxFile implements Box {
         let p = first.offset;
         while (p < spanEnd) {
           if (p < rstart || p >= rstart + rbuf.length) {
-            rbuf = await this.handle.read(p, COMPACTION_BLOCK);
+            rbuf = block ? block.subarray(0, await handle.readInto!(block, p)) : await handle.read(p, COMPACTION_BLOCK);
             rstart = p;
             if (rbuf.length === 0) {
               throw new BoxFormatError(`The box file ended early: it has no bytes at offset ${p}, inside a live frame`);
             }
+          }
+          if (p === rstart && rbuf.length === COMPACTION_BLOCK && spanEnd - p >= COMPACTION_BLOCK) {
+            // A block of live frames only goes out as it came in, without a copy; what the
+            // write buffer holds goes first.
+            if (wlen > 0) {
+              await out.write(wbuf.subarray(0, wlen), total);
+              total += wlen;
+              wlen = 0;
+            }
+            await out.write(rbuf, total);
+            total += COMPACTION_BLOCK;
+            p += COMPACTION_BLOCK;
+            continue;
           }
           const n = Math.min(spanEnd - p, rstart + rbuf.length - p, COMPACTION_BLOCK - wlen);
           wbuf.set(rbuf.subarray(p - rstart, p - rstart + n), wlen);

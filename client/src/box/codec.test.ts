@@ -114,6 +114,16 @@ describe('values', () => {
   });
 });
 
+/** The first damaged frame, going frame after frame, each with its own checksum. */
+function firstDamage(bytes: Uint8Array) {
+  for (let offset = 0; offset < bytes.length; ) {
+    const f = readFrame(bytes, offset);
+    if (isDamaged(f)) return f;
+    offset += f.length;
+  }
+  return null;
+}
+
 const frameOf = (key: string | number, deleted: boolean, value?: unknown) => {
   const w = new ByteWriter();
   encodeFrame(w, key, deleted, value);
@@ -199,15 +209,6 @@ describe('frames', () => {
   });
 
   it('finds the first damaged frame as a frame-by-frame walk does', () => {
-    /** The walk: frame after frame, each with its own checksum. */
-    const walk = (bytes: Uint8Array) => {
-      for (let offset = 0; offset < bytes.length; ) {
-        const f = readFrame(bytes, offset);
-        if (isDamaged(f)) return f;
-        offset += f.length;
-      }
-      return null;
-    };
     const damage = fc.oneof(
       fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), bit: fc.integer({ min: 0, max: 7 }) }),
       fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
@@ -228,7 +229,7 @@ describe('frames', () => {
             else if (d.kind === 'cut') bytes = bytes.slice(0, at);
             else bytes.fill(0, at, at + d.n);
           }
-          expect(findDamage(bytes)).toEqual(walk(bytes));
+          expect(findDamage(bytes)).toEqual(firstDamage(bytes));
         },
       ),
       { numRuns: 500 },

@@ -26,6 +26,11 @@ export function fileAdapterSuite(name: string, setup: () => Promise<{ files: Fil
       expect(await f.size()).toBe(5);
       expect(await f.read(0, 100)).toEqual(bytes(1, 2, 9, 9, 7));
       expect(await f.read(3, 1)).toEqual(bytes(9));
+      if (f.readInto) {
+        const into = new Uint8Array(4).fill(0xee);
+        expect(await f.readInto(into, 3)).toBe(2);
+        expect(into).toEqual(bytes(9, 7, 0xee, 0xee));
+      }
       await f.truncate(2);
       expect(await f.read(0, 10)).toEqual(bytes(1, 2));
       await f.close();

@@ -6,6 +6,11 @@ export interface FileHandle {
   size(): Promise<number>;
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Like `read` into `target` (up to its length), so that a loop of reads can use one buffer;
+   * returns the number of bytes read. Where an adapter lacks it, `read` serves.
+   */
+  readInto?(target: Uint8Array, offset: number): Promise<number>;
   write(data: Uint8Array, offset: number): Promise<void>;
   truncate(size: number): Promise<void>;
   /** Returns once everything written so far is on storage. */

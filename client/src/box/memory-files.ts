@@ -90,6 +90,13 @@ export class MemoryFiles implements FilePort {
         const f = file();
         return f.data.slice(offset, Math.min(f.data.length, offset + length));
       },
+      readInto: async (target, offset) => {
+        const op: MemoryOp = { kind: 'read', path };
+        this.before(op);
+        const part = file().data.subarray(offset, offset + target.length);
+        target.set(part);
+        return part.length;
+      },
       write: async (data, offset) => {
         const op: MemoryOp = { kind: 'write', path, offset, data };
         this.before(op);

@@ -69,6 +69,17 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** Reads into `target` from `offset` until it is full or the file ends; returns the bytes read. */
+function readFully(fd: number, target: Uint8Array, offset: number): number {
+  let got = 0;
+  while (got < target.length) {
+    const n = readSync(fd, target, got, target.length - got, offset + got);
+    if (n === 0) break;
+    got += n;
+  }
+  return got;
+}
+
 /**
  * An open file. Here as in the whole adapter the calls are synchronous system calls behind
  * promises: this adapter serves tests and tools, and a trip through the thread pool per
@@ -83,15 +94,12 @@ function wrap(fd: number): FileHandle {
   return {
     size: async () => fstatSync(open()).size,
     read: async (offset, length) => {
-      const buf = new Uint8Array(length);
-      let got = 0;
-      while (got < length) {
-        const n = readSync(open(), buf, got, length - got, offset + got);
-        if (n === 0) break;
-        got += n;
-      }
-      return got === length ? buf : buf.subarray(0, got);
+      // Not zero-filled first: every byte handed out is read from the file.
+      const buf = Buffer.allocUnsafeSlow(length);
+      const got = readFully(open(), buf, offset);
+      return new Uint8Array(buf.buffer, buf.byteOffset, got);
     },
+    readInto: async (target, offset) => readFully(open(), target, offset),
     write: async (data, offset) => {
       let done = 0;
       while (done < data.length) done += writeSync(open(), data, done, data.length - done, offset + done);
