@@ -12,7 +12,8 @@ import {
 import { BoxFormatError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 import { joinPath } from './files';
-import { FrameReader, checkValueType, decodeValueAt, encodeFrame, encodeValueFrame, findDamage } from './frames';
+import { decodeValueAt, encodeFrame, encodeValueFrame, findDamage } from './frames';
+import { type Entry, KeyIndex } from './key-index';
 import type { Box, BoxValue } from './types';
 
 export interface OpenBoxOptions {
@@ -20,18 +21,6 @@ export interface OpenBoxOptions {
   folder: string;
   name: string;
   log?: (msg: string) => void;
-}
-
-/**
- * A live frame in the box file. A value read at opening stays undefined until first used; it is
- * then decoded from the bytes read at opening, at [at, end).
- */
-interface Entry {
-  value: BoxValue | undefined;
-  at: number;
-  end: number;
-  offset: number;
-  length: number;
 }
 
 /** Keys changed in memory whose frames have not reached the file yet. */
@@ -142,7 +131,7 @@ function inFileOrder(entries: Entry[]): boolean {
 }
 
 export class BoxFile implements Box {
-  private readonly entries = new Map<BoxKey, Entry>();
+  private readonly entries = new KeyIndex();
   private readonly pending = new Map<BoxKey, Pending>();
   private queue: (WriteCall | CompactTask)[] = [];
   private draining: Promise<void> | null = null;
@@ -171,24 +160,11 @@ export class BoxFile implements Box {
     this.loaded = bytes;
     const tail = findDamage(bytes);
     const end = tail ? tail.damagedAt : bytes.length;
-    const reader = new FrameReader(bytes);
-    const entries = this.entries;
-    let offset = 0;
-    while (offset < end) {
-      const f = reader.readChecked(offset);
-      checkValueType(bytes, f);
-      if (f.deleted) {
-        if (entries.delete(f.key)) this.superseded++;
-      } else {
-        const size = entries.size;
-        entries.set(f.key, { value: undefined, at: f.valueAt, end: f.valueEnd, offset, length: f.length });
-        if (entries.size === size) this.superseded++;
-      }
-      offset += f.length;
-    }
+    this.superseded += this.entries.load(bytes, end);
     this.writePos = end;
     this.damagedTailAt = tail ? end : null;
-    this.undecoded = entries.size;
+    this.undecoded = this.entries.size;
+    if (this.undecoded === 0) this.letGoOfLoaded();
     return tail;
   }
 
@@ -211,7 +187,12 @@ export class BoxFile implements Box {
 
   /** Lets go of the bytes read at opening once no value is left to decode from them. */
   private decoded(): void {
-    if (--this.undecoded === 0) this.loaded = new Uint8Array(0);
+    if (--this.undecoded === 0) this.letGoOfLoaded();
+  }
+
+  private letGoOfLoaded(): void {
+    this.entries.detach();
+    this.loaded = new Uint8Array(0);
   }
 
   has(key: BoxKey): boolean {

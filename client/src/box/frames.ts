@@ -121,13 +121,13 @@ export class FrameReader {
 }
 
 /**
- * Fails on a value frame whose type byte is no value's, as reading it would. The rest of the
- * value is checked when it is decoded: a box opens without going through every value.
+ * Fails on the value at `valueAt` of the frame at `offset` when its type byte is no value's, as
+ * reading it would. The rest of the value is checked when it is decoded: a box opens without
+ * going through every value.
  */
-export function checkValueType(bytes: Uint8Array, f: FrameHead): void {
-  if (f.deleted) return;
-  const t = bytes[f.valueAt]!;
-  if (t > MAX_VALUE_TYPE) throw new BoxFormatError(`The frame at offset ${f.offset}: ${unknownType(t).message}`);
+export function checkValueType(bytes: Uint8Array, offset: number, valueAt: number): void {
+  const t = bytes[valueAt]!;
+  if (t > MAX_VALUE_TYPE) throw new BoxFormatError(`The frame at offset ${offset}: ${unknownType(t).message}`);
 }
 
 /** Each whole frame, checksum included, has this CRC-32 (that of any bytes followed by their own). */
@@ -184,7 +184,7 @@ export function readFrame(bytes: Uint8Array, offset: number): FrameHead | Damage
   return isDamaged(f) ? f : { ...f };
 }
 
-function corrupted(offset: number, why: string): BoxFormatError {
+export function corrupted(offset: number, why: string): BoxFormatError {
   return new BoxFormatError(`The frame at offset ${offset} may be corrupted: ${why}`);
 }
 

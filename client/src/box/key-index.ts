@@ -1,0 +1,319 @@
+// The in-memory index of a box: key → live frame, in the order of a `Map` (a key keeps the place
+// of its first frame until it is deleted). The frames read at opening are indexed from the bytes
+// of the file, without a text or an object per key: their text keys are hashed and compared as
+// UTF-8 bytes, and the entry of such a frame is made at its first use. Keys written since, and
+// whole-number keys, live in a plain `Map` after them.
+import type { BoxKey } from './codec';
+import { utf8Slice } from './codec';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER } from './constants';
+import { checkValueType, corrupted } from './frames';
+import type { BoxValue } from './types';
+
+/**
+ * A live frame in the box file. A value read at opening stays undefined until first used; it is
+ * then decoded from the bytes read at opening, at [at, end).
+ */
+export interface Entry {
+  value: BoxValue | undefined;
+  at: number;
+  end: number;
+  offset: number;
+  length: number;
+}
+
+const EMPTY = 0;
+const GONE = -1;
+const encoder = new TextEncoder();
+
+/** FNV-1a over `bytes[at, at + n)`. */
+function hashBytes(bytes: Uint8Array, at: number, n: number): number {
+  let h = 0x811c9dc5 | 0;
+  for (let i = at; i < at + n; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return h;
+}
+
+export class KeyIndex {
+  /** The bytes read at opening, which the frames below point into. */
+  private bytes: Uint8Array = new Uint8Array(0);
+  // One element per text key of the frames read at opening, in the order of first appearance:
+  // where its newest frame starts, its length L (0 once the key was deleted), where the key's
+  // bytes start in that frame, their number, and their hash.
+  private count = 0;
+  private frameAt = new Uint32Array(0);
+  private frameLength = new Uint32Array(0);
+  private keyAt = new Uint32Array(0);
+  private keyLength = new Uint8Array(0);
+  private hashes = new Int32Array(0);
+  /** Entries and texts of those keys, made at their first use. */
+  private made: (Entry | undefined)[] = [];
+  private texts: (string | undefined)[] = [];
+  /** Open addressing: key number + 1, EMPTY or GONE. */
+  private table = new Int32Array(16);
+  private used = 0;
+  private loadedLive = 0;
+  private readonly later = new Map<BoxKey, Entry>();
+  /** UTF-8 of a key being looked up, when it is not ASCII. */
+  private scratch = new Uint8Array(256);
+
+  /**
+   * Indexes the frames of `bytes[0, end)`, which are whole and pass their checksums; returns the
+   * number of frames superseded among them. A key that cannot be read, or a value type byte that
+   * no type has, throws as `FrameReader.read` and `checkValueType` do.
+   */
+  load(bytes: Uint8Array, end: number): number {
+    this.bytes = bytes;
+    this.room(Math.max(16, end >>> 8));
+    let superseded = 0;
+    for (let offset = 0; offset < end; ) {
+      const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+      const valueEnd = offset + length - FRAME_CRC_SIZE;
+      const p = offset + FRAME_LENGTH_SIZE;
+      if (bytes[p] === KEY_TEXT) {
+        const n = p + 1 < valueEnd ? bytes[p + 1]! : -1;
+        const valueAt = p + 2 + n;
+        if (n < 0 || valueAt > valueEnd) throw corrupted(offset, 'its key runs past the end of the frame');
+        const deleted = valueAt === valueEnd;
+        if (!deleted) checkValueType(bytes, offset, valueAt);
+        if (this.loadText(p + 2, n, offset, length, deleted)) superseded++;
+      } else if (this.loadOther(offset, length)) superseded++;
+      offset += length;
+    }
+    return superseded;
+  }
+
+  /** A frame of a whole-number key (or one that cannot be read) at opening; see `loadText`. */
+  private loadOther(offset: number, length: number): boolean {
+    const bytes = this.bytes;
+    const valueEnd = offset + length - FRAME_CRC_SIZE;
+    const p = offset + FRAME_LENGTH_SIZE;
+    if (bytes[p] !== KEY_WHOLE_NUMBER) throw corrupted(offset, `unknown key type ${bytes[p]}`);
+    if (p + 5 > valueEnd) throw corrupted(offset, 'its key runs past the end of the frame');
+    const key = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(p + 1, true);
+    const valueAt = p + 5;
+    if (valueAt === valueEnd) return this.later.delete(key);
+    checkValueType(bytes, offset, valueAt);
+    const had = this.later.has(key);
+    this.later.set(key, { value: undefined, at: valueAt, end: valueEnd, offset, length });
+    return had;
+  }
+
+  /** One frame of a text key at opening; returns whether it supersedes a live frame. */
+  private loadText(keyAt: number, keyLength: number, offset: number, length: number, deleted: boolean): boolean {
+    const bytes = this.bytes;
+    const h = hashBytes(bytes, keyAt, keyLength);
+    const table = this.table;
+    const mask = table.length - 1;
+    let s = h & mask;
+    for (; ; s = (s + 1) & mask) {
+      const t = table[s]!;
+      if (t === EMPTY) break;
+      if (t === GONE) continue;
+      const i = t - 1;
+      if (this.hashes[i] !== h || this.keyLength[i] !== keyLength || !this.sameBytes(this.keyAt[i]!, keyAt, keyLength)) {
+        continue;
+      }
+      // The key is live (deleted keys leave the table): this frame supersedes its last one.
+      if (deleted) {
+        this.frameLength[i] = 0;
+        table[s] = GONE;
+        this.loadedLive--;
+      } else {
+        this.keyAt[i] = keyAt;
+        this.frameAt[i] = offset;
+        this.frameLength[i] = length;
+      }
+      return true;
+    }
+    if (deleted) return false;
+    if (this.count === this.frameAt.length) this.room(this.count * 2);
+    const i = this.count++;
+    this.frameAt[i] = offset;
+    this.frameLength[i] = length;
+    this.keyAt[i] = keyAt;
+    this.keyLength[i] = keyLength;
+    this.hashes[i] = h;
+    this.made.push(undefined);
+    this.texts.push(undefined);
+    this.loadedLive++;
+    if ((this.used + 1) * 2 > this.table.length) this.rehash(this.count);
+    else {
+      this.table[s] = i + 1;
+      this.used++;
+    }
+    return false;
+  }
+
+  private sameBytes(a: number, b: number, n: number): boolean {
+    const bytes = this.bytes;
+    for (let i = 0; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
+    return true;
+  }
+
+  /** Room for `capacity` keys in the arrays of the keys read at opening. */
+  private room(capacity: number): void {
+    const grown = <T extends Uint32Array | Uint8Array | Int32Array>(old: T, make: (n: number) => T): T => {
+      const next = make(capacity);
+      next.set(old.subarray(0, this.count));
+      return next;
+    };
+    this.frameAt = grown(this.frameAt, (n) => new Uint32Array(n));
+    this.frameLength = grown(this.frameLength, (n) => new Uint32Array(n));
+    this.keyAt = grown(this.keyAt, (n) => new Uint32Array(n));
+    this.keyLength = grown(this.keyLength, (n) => new Uint8Array(n));
+    this.hashes = grown(this.hashes, (n) => new Int32Array(n));
+  }
+
+  /** A table for at least `count` keys at half load, with the live keys put in. */
+  private rehash(count: number): void {
+    let size = 16;
+    while (size < count * 4) size *= 2;
+    const table = new Int32Array(size);
+    const mask = size - 1;
+    let used = 0;
+    for (let i = 0; i < this.count; i++) {
+      if (this.frameLength[i] === 0) continue;
+      let s = this.hashes[i]! & mask;
+      while (table[s] !== EMPTY) s = (s + 1) & mask;
+      table[s] = i + 1;
+      used++;
+    }
+    this.table = table;
+    this.used = used;
+  }
+
+  /** The number of the live frame read at opening for a text key, or -1. */
+  private find(key: string): number {
+    if (this.loadedLive === 0) return -1;
+    const n = key.length;
+    let ascii = true;
+    let h = 0x811c9dc5 | 0;
+    for (let i = 0; i < n; i++) {
+      const c = key.charCodeAt(i);
+      if (c >= 0x80) {
+        ascii = false;
+        break;
+      }
+      h = Math.imul(h ^ c, 0x01000193);
+    }
+    let length = n;
+    if (!ascii) {
+      if (this.scratch.length < n * 3) this.scratch = new Uint8Array(n * 3);
+      length = encoder.encodeInto(key, this.scratch).written;
+      h = hashBytes(this.scratch, 0, length);
+    }
+    const { table, bytes } = this;
+    const mask = table.length - 1;
+    for (let s = h & mask; ; s = (s + 1) & mask) {
+      const t = table[s]!;
+      if (t === EMPTY) return -1;
+      if (t === GONE) continue;
+      const i = t - 1;
+      if (this.hashes[i] !== h || this.keyLength[i] !== length) continue;
+      const at = this.keyAt[i]!;
+      let same = true;
+      if (ascii) {
+        for (let j = 0; j < n && same; j++) same = bytes[at + j] === key.charCodeAt(j);
+      } else {
+        for (let j = 0; j < length && same; j++) same = bytes[at + j] === this.scratch[j];
+      }
+      if (same) return i;
+    }
+  }
+
+  private entryOf(i: number): Entry {
+    let e = this.made[i];
+    if (!e) {
+      const offset = this.frameAt[i]!;
+      const at = this.keyAt[i]! + this.keyLength[i]!;
+      e = { value: undefined, at, end: offset + this.frameLength[i]! - FRAME_CRC_SIZE, offset, length: this.frameLength[i]! };
+      this.made[i] = e;
+    }
+    return e;
+  }
+
+  private textOf(i: number): string {
+    let s = this.texts[i];
+    if (s === undefined) {
+      const at = this.keyAt[i]!;
+      s = utf8Slice(this.bytes, at, at + this.keyLength[i]!);
+      this.texts[i] = s;
+    }
+    return s;
+  }
+
+  get size(): number {
+    return this.loadedLive + this.later.size;
+  }
+
+  get(key: BoxKey): Entry | undefined {
+    const e = this.later.get(key);
+    if (e !== undefined || typeof key !== 'string') return e;
+    const i = this.find(key);
+    return i < 0 ? undefined : this.entryOf(i);
+  }
+
+  has(key: BoxKey): boolean {
+    return this.later.has(key) || (typeof key === 'string' && this.find(key) >= 0);
+  }
+
+  /** As `Map.set`: a key that is present keeps its place. */
+  set(key: BoxKey, entry: Entry): void {
+    if (!this.later.has(key) && typeof key === 'string') {
+      const i = this.find(key);
+      if (i >= 0) {
+        this.made[i] = entry;
+        return;
+      }
+    }
+    this.later.set(key, entry);
+  }
+
+  delete(key: BoxKey): boolean {
+    if (this.later.delete(key)) return true;
+    if (typeof key !== 'string') return false;
+    const i = this.find(key);
+    if (i < 0) return false;
+    this.frameLength[i] = 0;
+    this.made[i] = undefined;
+    this.texts[i] = undefined;
+    this.loadedLive--;
+    // Its place in the table stays taken, as gone, so that the keys after it are still found.
+    const table = this.table;
+    const mask = table.length - 1;
+    let s = this.hashes[i]! & mask;
+    while (table[s] !== i + 1) s = (s + 1) & mask;
+    table[s] = GONE;
+    return true;
+  }
+
+  *keys(): IterableIterator<BoxKey> {
+    for (let i = 0; i < this.count; i++) if (this.frameLength[i] !== 0) yield this.textOf(i);
+    yield* this.later.keys();
+  }
+
+  *values(): IterableIterator<Entry> {
+    for (let i = 0; i < this.count; i++) if (this.frameLength[i] !== 0) yield this.entryOf(i);
+    yield* this.later.values();
+  }
+
+  /**
+   * Lets go of the bytes read at opening: the keys read from them move into the plain map (in
+   * their order), with the entries as they are. For when no value is left to decode from them.
+   */
+  detach(): void {
+    if (this.count === 0) return;
+    const entries: [BoxKey, Entry][] = [];
+    for (let i = 0; i < this.count; i++) if (this.frameLength[i] !== 0) entries.push([this.textOf(i), this.entryOf(i)]);
+    for (const kv of this.later) entries.push(kv);
+    this.later.clear();
+    for (const [k, e] of entries) this.later.set(k, e);
+    this.bytes = new Uint8Array(0);
+    this.count = 0;
+    this.room(0);
+    this.made = [];
+    this.texts = [];
+    this.table = new Int32Array(16);
+    this.used = 0;
+    this.loadedLive = 0;
+  }
+}
