@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { boxPaths, openBox } from '../client/src/box/box';
-import { crc32 } from '../client/src/box/crc32';
+import { crc32, crc32Table } from '../client/src/box/crc32';
 import { nodeFiles } from '../client/src/box/node-files';
 import { runBrowserBenchmarks } from './box/browser-run';
 import { boxFileBytes, keyOf, median, padFor, record } from './box/records';
@@ -99,7 +99,7 @@ async function benchOpen(): Promise<void> {
   const size = `${(bytes.length / MB).toFixed(1)} MB`;
   report(`Node: open of a ${size} box over a raw read of the file`, ms(median(opened)), ms(median(raw)), median(opened) / median(raw), '<= 3');
   report(
-    `Node: CRC-32 of the whole file alone over the raw read (the floor of checking every frame; for information)`,
+    `Node: CRC-32 of the whole file alone (zlib) over the raw read (the floor of checking every frame; for information)`,
     ms(median(crcOnly)),
     ms(median(raw)),
     median(crcOnly) / median(raw),
@@ -154,20 +154,37 @@ async function benchCompaction(): Promise<void> {
 function benchCrc(): void {
   const buf = new Uint8Array(64 * 1024);
   for (let i = 0; i < buf.length; i++) buf[i] = (i * 7919 + 13) & 0xff;
-  if (crc32(buf) !== zlibCrc32(buf)) throw new Error('CRC-32 differs from zlib');
-  const ours: number[] = [];
-  const theirs: number[] = [];
+  if (crc32Table(buf) !== zlibCrc32(buf) || crc32(buf) !== zlibCrc32(buf)) throw new Error('CRC-32 differs from zlib');
   const n = 2000;
+  const table: number[] = [];
+  const adapter: number[] = [];
+  const theirs: number[] = [];
   for (let round = 0; round < 7; round++) {
     let t = performance.now();
+    for (let i = 0; i < n; i++) crc32Table(buf);
+    table.push(performance.now() - t);
+    t = performance.now();
     for (let i = 0; i < n; i++) crc32(buf);
-    ours.push(performance.now() - t);
+    adapter.push(performance.now() - t);
     t = performance.now();
     for (let i = 0; i < n; i++) zlibCrc32(buf);
     theirs.push(performance.now() - t);
   }
   const mbps = (msTotal: number) => `${((n * buf.length) / MB / (msTotal / 1000)).toFixed(0)} MB/s`;
-  report('CRC-32 throughput on 64 KiB buffers, ours over zlib.crc32', mbps(median(ours)), mbps(median(theirs)), median(theirs) / median(ours), '>= 0.3');
+  report(
+    'CRC-32 throughput on 64 KiB buffers, our tables (every platform) over zlib.crc32',
+    mbps(median(table)),
+    mbps(median(theirs)),
+    median(theirs) / median(table),
+    '>= 0.3',
+  );
+  report(
+    'CRC-32 throughput on 64 KiB buffers as the Node adapter has it (zlib.crc32 through useNativeCrc32) over zlib.crc32 (for information)',
+    mbps(median(adapter)),
+    mbps(median(theirs)),
+    median(theirs) / median(adapter),
+    'none',
+  );
 }
 
 async function benchMemory(): Promise<void> {
