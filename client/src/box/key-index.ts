@@ -45,8 +45,8 @@ export class KeyIndex {
   private keyLength = new Uint8Array(0);
   private hashes = new Int32Array(0);
   /** Entries and texts of those keys, made at their first use. */
-  private made: (Entry | undefined)[] = [];
-  private texts: (string | undefined)[] = [];
+  private made = new Map<number, Entry>();
+  private texts = new Map<number, string>();
   /** Open addressing: key number + 1, EMPTY or GONE. */
   private table = new Int32Array(16);
   private used = 0;
@@ -132,8 +132,6 @@ export class KeyIndex {
     this.keyAt[i] = keyAt;
     this.keyLength[i] = keyLength;
     this.hashes[i] = h;
-    this.made.push(undefined);
-    this.texts.push(undefined);
     this.loadedLive++;
     if ((this.used + 1) * 2 > this.table.length) this.rehash(this.count);
     else {
@@ -221,22 +219,22 @@ export class KeyIndex {
   }
 
   private entryOf(i: number): Entry {
-    let e = this.made[i];
+    let e = this.made.get(i);
     if (!e) {
       const offset = this.frameAt[i]!;
       const at = this.keyAt[i]! + this.keyLength[i]!;
       e = { value: undefined, at, end: offset + this.frameLength[i]! - FRAME_CRC_SIZE, offset, length: this.frameLength[i]! };
-      this.made[i] = e;
+      this.made.set(i, e);
     }
     return e;
   }
 
   private textOf(i: number): string {
-    let s = this.texts[i];
+    let s = this.texts.get(i);
     if (s === undefined) {
       const at = this.keyAt[i]!;
       s = utf8Slice(this.bytes, at, at + this.keyLength[i]!);
-      this.texts[i] = s;
+      this.texts.set(i, s);
     }
     return s;
   }
@@ -261,7 +259,7 @@ export class KeyIndex {
     if (!this.later.has(key) && typeof key === 'string') {
       const i = this.find(key);
       if (i >= 0) {
-        this.made[i] = entry;
+        this.made.set(i, entry);
         return;
       }
     }
@@ -274,8 +272,8 @@ export class KeyIndex {
     const i = this.find(key);
     if (i < 0) return false;
     this.frameLength[i] = 0;
-    this.made[i] = undefined;
-    this.texts[i] = undefined;
+    this.made.delete(i);
+    this.texts.delete(i);
     this.loadedLive--;
     // Its place in the table stays taken, as gone, so that the keys after it are still found.
     const table = this.table;
@@ -310,8 +308,8 @@ export class KeyIndex {
     this.bytes = new Uint8Array(0);
     this.count = 0;
     this.room(0);
-    this.made = [];
-    this.texts = [];
+    this.made = new Map();
+    this.texts = new Map();
     this.table = new Int32Array(16);
     this.used = 0;
     this.loadedLive = 0;
