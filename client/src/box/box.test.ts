@@ -238,6 +238,18 @@ describe('box', () => {
     expect(again.keys()).toEqual(['a', 'c', 'b', 'd']);
   });
 
+  it('reads values read at opening and not used yet after a compaction moved them', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(PATHS.box, frames(['gone', 0], ['a', 'first'], ['gone', 1], ['b', { x: [1] }]));
+    const box = await open(files);
+    await box.delete('gone');
+    await box.compactNow();
+    expect(box.stats()).toMatchObject({ superseded: 0, live: 2 });
+    expect([box.get('a'), box.get('b')]).toEqual(['first', { x: [1] }]);
+    await box.put('a', 'second');
+    expect((await reopen(files, box)).box.get('a')).toBe('second');
+  });
+
   it('fails a compaction over a file that ended early and keeps the box file as it was', async () => {
     const files = new MemoryFiles();
     const notes: string[] = [];

@@ -125,11 +125,6 @@ async function readAll(handle: FileHandle): Promise<Uint8Array> {
   return out;
 }
 
-function inFileOrder(entries: Entry[]): boolean {
-  for (let i = 1; i < entries.length; i++) if (entries[i - 1]!.offset > entries[i]!.offset) return false;
-  return true;
-}
-
 export class BoxFile implements Box {
   private readonly entries = new KeyIndex();
   private readonly pending = new Map<BoxKey, Pending>();
@@ -392,9 +387,8 @@ export class BoxFile implements Box {
   /** Rewrites the file with only its live frames, copied byte for byte. Runs inside the write queue. */
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
-    const live = Array.from(this.entries.values());
-    // Mostly in file order already: keys keep the place of their first frame.
-    if (!inFileOrder(live)) live.sort((a, b) => a.offset - b.offset);
+    const live = this.entries.framesInFileOrder();
+    const { offsets, lengths } = live;
     const { files, paths } = this;
     let out: FileHandle | null = null;
     let boxClosed = false;
@@ -409,11 +403,10 @@ export class BoxFile implements Box {
       let rbuf: Uint8Array = new Uint8Array(0);
       let rstart = 0;
       // Live frames that lie next to each other are copied as one span.
-      for (let i = 0; i < live.length; ) {
-        const first = live[i]!;
-        let spanEnd = first.offset + first.length;
-        for (i++; i < live.length && live[i]!.offset === spanEnd; i++) spanEnd += live[i]!.length;
-        let p = first.offset;
+      for (let i = 0; i < offsets.length; ) {
+        let p = offsets[i]!;
+        let spanEnd = p + lengths[i]!;
+        for (i++; i < offsets.length && offsets[i] === spanEnd; i++) spanEnd += lengths[i]!;
         while (p < spanEnd) {
           if (p < rstart || p >= rstart + rbuf.length) {
             rbuf = block ? block.subarray(0, await handle.readInto!(block, p)) : await handle.read(p, COMPACTION_BLOCK);
@@ -464,12 +457,8 @@ export class BoxFile implements Box {
       throw e;
     }
     await this.reopen();
-    let offset = 0;
-    for (const e of live) {
-      e.offset = offset;
-      offset += e.length;
-    }
-    this.writePos = offset;
+    live.moved();
+    this.writePos = total;
     this.superseded = 0;
     this.compactions++;
   }

@@ -221,9 +221,11 @@ export class KeyIndex {
   private entryOf(i: number): Entry {
     let e = this.made.get(i);
     if (!e) {
-      const offset = this.frameAt[i]!;
-      const at = this.keyAt[i]! + this.keyLength[i]!;
-      e = { value: undefined, at, end: offset + this.frameLength[i]! - FRAME_CRC_SIZE, offset, length: this.frameLength[i]! };
+      // `at` and `end` are places in the bytes read; `offset`, in the file now (a compaction moves it).
+      const length = this.frameLength[i]!;
+      const keyAt = this.keyAt[i]!;
+      const frameStart = keyAt - FRAME_LENGTH_SIZE - 2;
+      e = { value: undefined, at: keyAt + this.keyLength[i]!, end: frameStart + length - FRAME_CRC_SIZE, offset: this.frameAt[i]!, length };
       this.made.set(i, e);
     }
     return e;
@@ -292,6 +294,57 @@ export class KeyIndex {
   *values(): IterableIterator<Entry> {
     for (let i = 0; i < this.count; i++) if (this.frameLength[i] !== 0) yield this.entryOf(i);
     yield* this.later.values();
+  }
+
+  /**
+   * The live frames in file order, for a compaction: their offsets and lengths, and `moved` to
+   * call once they lie one after another from offset 0, in that order.
+   */
+  framesInFileOrder(): { offsets: Float64Array; lengths: Float64Array; moved: () => void } {
+    const n = this.size;
+    const offsets = new Float64Array(n);
+    const lengths = new Float64Array(n);
+    // Frame j is the key read at opening numbered keyOf[j], or, past those, a later entry.
+    const keyOf = new Int32Array(this.loadedLive);
+    const slotOf = new Int32Array(this.count);
+    let j = 0;
+    for (let i = 0; i < this.count; i++) {
+      if (this.frameLength[i] === 0) continue;
+      offsets[j] = this.frameAt[i]!;
+      lengths[j] = this.frameLength[i]!;
+      keyOf[j] = i;
+      slotOf[i] = j++;
+    }
+    for (const [i, e] of this.made) {
+      offsets[slotOf[i]!] = e.offset;
+      lengths[slotOf[i]!] = e.length;
+    }
+    const later = Array.from(this.later.values());
+    for (const e of later) {
+      offsets[j] = e.offset;
+      lengths[j++] = e.length;
+    }
+    let order: number[] | null = null;
+    for (let k = 1; k < n; k++) {
+      if (offsets[k - 1]! > offsets[k]!) {
+        order = Array.from({ length: n }, (_, x) => x).sort((x, y) => offsets[x]! - offsets[y]!);
+        break;
+      }
+    }
+    const moved = () => {
+      const base = keyOf.length;
+      let at = 0;
+      for (let k = 0; k < n; k++) {
+        const x = order ? order[k]! : k;
+        if (x < base) this.frameAt[keyOf[x]!] = at;
+        else later[x - base]!.offset = at;
+        at += lengths[x]!;
+      }
+      for (const [i, e] of this.made) e.offset = this.frameAt[i]!;
+    };
+    if (!order) return { offsets, lengths, moved };
+    const o = order;
+    return { offsets: Float64Array.from(o, (x) => offsets[x]!), lengths: Float64Array.from(o, (x) => lengths[x]!), moved };
   }
 
   /**
