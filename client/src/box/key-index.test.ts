@@ -64,6 +64,17 @@ it('answers as a Map loaded frame by frame: order of text keys, entries, superse
         same();
       }
       expect(offsets(index.values())).toEqual(offsets(model.values()));
+      // A compaction: the frames in file order, then each at the sum of the lengths before it.
+      const placed = index.framesInFileOrder();
+      const inOrder = [...model].toSorted(([, a], [, b]) => a.offset - b.offset);
+      expect([...placed.offsets]).toEqual(inOrder.map(([, e]) => e.offset));
+      expect([...placed.lengths]).toEqual(inOrder.map(([, e]) => e.length));
+      placed.moved();
+      let at = 0;
+      for (const [k, e] of inOrder) {
+        expect(index.get(k)).toMatchObject({ offset: at, at: e.at, end: e.end });
+        at += e.length;
+      }
     }),
   );
 });
