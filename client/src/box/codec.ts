@@ -427,7 +427,7 @@ export function decodeValue(r: ByteReader): BoxValue {
       const n = r.count(2);
       const obj: Record<string, BoxValue> = {};
       for (let i = 0; i < n; i++) {
-        const k = decodeValue(r);
+        const k = r.bytes[r.pos] === ValueType.Text ? memberName(r, i) : decodeValue(r);
         const v = decodeValue(r);
         if (typeof k !== 'string') return decodeMapRest(r, obj, k, v, n - i - 1);
         setMember(obj, k, v);
@@ -437,6 +437,33 @@ export function decodeValue(r: ByteReader): BoxValue {
     default:
       throw unknownType(t);
   }
+}
+
+/**
+ * The member names last read at each place of a map, up to `NAMES`: the maps of a list mostly
+ * share their names in the same order, and a name that was read before is taken again, which
+ * saves making the text and the engine looking it up among the names of properties.
+ */
+const NAMES = 64;
+const names: string[] = [];
+
+/** Reads the text key at `r.pos` of the member at place `i` of a map. */
+function memberName(r: ByteReader, i: number): string {
+  r.pos++;
+  const n = r.u32();
+  const known = i < NAMES ? names[i] : undefined;
+  if (known !== undefined && known.length === n && r.pos + n <= r.end) {
+    const { bytes, pos } = r;
+    let same = true;
+    for (let j = 0; j < n && same; j++) same = known.charCodeAt(j) === bytes[pos + j];
+    if (same) {
+      r.pos += n;
+      return known;
+    }
+  }
+  const text = r.text(n);
+  if (i < NAMES && text.length === n) names[i] = text;
+  return text;
 }
 
 function decodeMapRest(r: ByteReader, obj: Record<string, BoxValue>, k: unknown, v: unknown, left: number): BoxValue {
