@@ -250,6 +250,28 @@ describe('box', () => {
     expect((await reopen(files, box)).box.get('a')).toBe('second');
   });
 
+  it('keeps the places of the frames right when every value is read during a compaction', async () => {
+    const files = new MemoryFiles();
+    files.setBytes(PATHS.box, frames(['x', 0], ['a', 'first'], ['x', 1], ['b', [2]]));
+    const box = await open(files);
+    await box.delete('x');
+    let read = false;
+    files.onOp = (op) => {
+      if (op.kind !== 'write' || op.path !== PATHS.compaction || read) return;
+      read = true;
+      expect([box.get('a'), box.get('b')]).toEqual(['first', [2]]);
+    };
+    await box.compactNow();
+    files.onOp = undefined;
+    expect(read).toBe(true);
+    await box.put('x', 'new');
+    await box.put('a', 'second');
+    await box.compactNow();
+    const again = (await reopen(files, box)).box;
+    expect(again.keys()).toEqual(['b', 'x', 'a']);
+    expect([again.get('a'), again.get('b'), again.get('x')]).toEqual(['second', [2], 'new']);
+  });
+
   it('fails a compaction over a file that ended early and keeps the box file as it was', async () => {
     const files = new MemoryFiles();
     const notes: string[] = [];

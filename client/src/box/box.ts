@@ -140,6 +140,7 @@ export class BoxFile implements Box {
   /** The bytes read at opening: values not used yet are decoded from them. */
   private loaded: Uint8Array = new Uint8Array(0);
   private undecoded = 0;
+  private compacting = false;
 
   constructor(
     readonly name: string,
@@ -186,6 +187,8 @@ export class BoxFile implements Box {
   }
 
   private letGoOfLoaded(): void {
+    // A compaction under way gives the keys' new places to the index as it is: later.
+    if (this.compacting) return;
     this.entries.detach();
     this.loaded = new Uint8Array(0);
   }
@@ -387,6 +390,16 @@ export class BoxFile implements Box {
   /** Rewrites the file with only its live frames, copied byte for byte. Runs inside the write queue. */
   private async compact(): Promise<void> {
     if (this.superseded === 0) return;
+    this.compacting = true;
+    try {
+      await this.copyLiveFrames();
+    } finally {
+      this.compacting = false;
+      if (this.undecoded === 0) this.letGoOfLoaded();
+    }
+  }
+
+  private async copyLiveFrames(): Promise<void> {
     const live = this.entries.framesInFileOrder();
     const { offsets, lengths } = live;
     const { files, paths } = this;
