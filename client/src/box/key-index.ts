@@ -32,6 +32,11 @@ function hashBytes(bytes: Uint8Array, at: number, n: number): number {
   return h;
 }
 
+function isAscending(xs: Float64Array): boolean {
+  for (let k = 1; k < xs.length; k++) if (xs[k - 1]! > xs[k]!) return false;
+  return true;
+}
+
 export class KeyIndex {
   /** The bytes read at opening, which the frames below point into. */
   private bytes: Uint8Array = new Uint8Array(0);
@@ -302,41 +307,47 @@ export class KeyIndex {
    */
   framesInFileOrder(): { offsets: Float64Array; lengths: Float64Array; moved: () => void } {
     const n = this.size;
+    const base = this.loadedLive;
     const offsets = new Float64Array(n);
     const lengths = new Float64Array(n);
-    // Frame j is the key read at opening numbered keyOf[j], or, past those, a later entry.
-    const keyOf = new Int32Array(this.loadedLive);
-    const slotOf = new Int32Array(this.count);
-    let j = 0;
-    for (let i = 0; i < this.count; i++) {
-      if (this.frameLength[i] === 0) continue;
-      offsets[j] = this.frameAt[i]!;
-      lengths[j] = this.frameLength[i]!;
-      keyOf[j] = i;
-      slotOf[i] = j++;
-    }
-    for (const [i, e] of this.made) {
-      offsets[slotOf[i]!] = e.offset;
-      lengths[slotOf[i]!] = e.length;
-    }
-    const later = Array.from(this.later.values());
-    for (const e of later) {
-      offsets[j] = e.offset;
-      lengths[j++] = e.length;
-    }
-    let order: number[] | null = null;
-    for (let k = 1; k < n; k++) {
-      if (offsets[k - 1]! > offsets[k]!) {
-        order = Array.from({ length: n }, (_, x) => x).sort((x, y) => offsets[x]! - offsets[y]!);
-        break;
+    // Frame j is the key read at opening numbered keyOf[j] (null: j itself), or, past those, a
+    // later entry.
+    let keyOf: Int32Array | null = null;
+    if (base === this.count) {
+      offsets.set(this.frameAt.subarray(0, base));
+      lengths.set(this.frameLength.subarray(0, base));
+      for (const [i, e] of this.made) {
+        offsets[i] = e.offset;
+        lengths[i] = e.length;
+      }
+    } else {
+      keyOf = new Int32Array(base);
+      const slotOf = new Int32Array(this.count);
+      let j = 0;
+      for (let i = 0; i < this.count; i++) {
+        if (this.frameLength[i] === 0) continue;
+        offsets[j] = this.frameAt[i]!;
+        lengths[j] = this.frameLength[i]!;
+        keyOf[j] = i;
+        slotOf[i] = j++;
+      }
+      for (const [i, e] of this.made) {
+        offsets[slotOf[i]!] = e.offset;
+        lengths[slotOf[i]!] = e.length;
       }
     }
+    const later = Array.from(this.later.values());
+    for (let j = 0; j < later.length; j++) {
+      offsets[base + j] = later[j]!.offset;
+      lengths[base + j] = later[j]!.length;
+    }
+    // Mostly in file order already: a key keeps the place of its first frame.
+    const order = isAscending(offsets) ? null : Array.from({ length: n }, (_, x) => x).sort((x, y) => offsets[x]! - offsets[y]!);
     const moved = () => {
-      const base = keyOf.length;
       let at = 0;
       for (let k = 0; k < n; k++) {
         const x = order ? order[k]! : k;
-        if (x < base) this.frameAt[keyOf[x]!] = at;
+        if (x < base) this.frameAt[keyOf ? keyOf[x]! : x] = at;
         else later[x - base]!.offset = at;
         at += lengths[x]!;
       }
