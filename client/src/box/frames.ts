@@ -83,14 +83,11 @@ export class FrameReader {
     if (crc32(bytes, offset, end, 0, this.words) !== view.getUint32(end, true)) {
       return { damagedAt: offset, reason: 'a frame fails its checksum' };
     }
-    return this.readChecked(offset);
+    return this.parse(offset);
   }
 
-  /**
-   * `read` of a frame known to be whole and to pass its checksum (see `findDamage`), without
-   * computing the checksum again.
-   */
-  readChecked(offset: number): FrameHead {
+  /** The key and value places of a frame that is whole and passes its checksum. */
+  private parse(offset: number): FrameHead {
     const { bytes, view } = this;
     const length = view.getUint32(offset, true);
     const end = offset + length - FRAME_CRC_SIZE;
