@@ -135,9 +135,10 @@ const FRAME_RESIDUE = 0x2144df1c;
  * or null when every frame is whole and passes its checksum. The checksums are checked all at
  * once: the CRC-32 of a run of whole frames follows from their lengths alone (each frame's own is
  * `FRAME_RESIDUE`), so one CRC-32 of all their bytes, compared with that, stands for all of theirs
- * and leaves only a few table look-ups per frame. A frame that fails its checksum changes the
- * whole run's CRC-32 as it changes its own; only when they differ are the frames checked one by
- * one, to find the first that fails.
+ * and leaves only a few table look-ups per frame. Damage within one frame changes the whole
+ * run's CRC-32 exactly when it changes that frame's own; damage in several frames could cancel
+ * out in the sum, with the same chance of one in 2^32 as a damaged frame passing its own check.
+ * Only when the two differ are the frames checked one by one, to find the first that fails.
  */
 export function findDamage(bytes: Uint8Array): DamagedTail | null {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
