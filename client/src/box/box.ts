@@ -13,7 +13,7 @@ import { BoxFormatError } from './errors';
 import type { FileHandle, FileLock, FilePort } from './files';
 import { joinPath } from './files';
 import { decodeValueAt, encodeFrame, encodeValueFrame, findDamage } from './frames';
-import { type Entry, KeyIndex } from './key-index';
+import { KeyIndex } from './key-index';
 import type { Box, BoxValue } from './types';
 
 export interface OpenBoxOptions {

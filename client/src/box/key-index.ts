@@ -342,7 +342,7 @@ export class KeyIndex {
       lengths[base + j] = later[j]!.length;
     }
     // Mostly in file order already: a key keeps the place of its first frame.
-    const order = isAscending(offsets) ? null : Array.from({ length: n }, (_, x) => x).sort((x, y) => offsets[x]! - offsets[y]!);
+    const order = isAscending(offsets) ? null : Array.from({ length: n }, (_, x) => x).toSorted((x, y) => offsets[x]! - offsets[y]!);
     const moved = () => {
       let at = 0;
       for (let k = 0; k < n; k++) {
