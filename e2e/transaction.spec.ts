@@ -203,6 +203,17 @@ test.describe('a camera that sees no code', () => {
     await expect(input(page, 'item-code')).toHaveValue('TYPED');
     await expect(input(page, 'location-code')).toHaveValue('');
   });
+
+  test('the back action closes the camera view and nothing under it', async ({ page }) => {
+    await signIn(page, 'counter');
+    await chooseBranch(page, DEMO_BRANCHES.main.name);
+    await page.getByTestId('item-code-scan').click();
+    await expect(page.getByTestId('camera-scanner')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('camera-scanner')).toHaveCount(0);
+    await expect(page.getByText('Confirm?')).toHaveCount(0);
+    await expect(input(page, 'item-code')).toHaveValue('');
+  });
 });
 
 test.describe('a refused camera', () => {

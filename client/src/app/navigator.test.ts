@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DialogHost } from './dialogs';
-import { Navigator } from './navigator';
+import { Navigator, takeOverBack } from './navigator';
 import type { Screen } from './screen';
 
 function screen(onBack?: () => void): Screen {
@@ -48,5 +48,19 @@ describe('Navigator', () => {
     expect([dialogs.stack.length, asked]).toEqual([0, 0]);
     nav.back();
     expect(asked).toBe(1);
+  });
+
+  it('a view that takes over the back action is closed by it first, and only it', () => {
+    const dialogs = new DialogHost();
+    const nav = new Navigator(dialogs);
+    let asked = 0;
+    let closed = 0;
+    nav.start(screen(() => void asked++));
+    const end = takeOverBack(() => void closed++);
+    nav.back();
+    expect([closed, asked]).toEqual([1, 0]);
+    end();
+    nav.back();
+    expect([closed, asked]).toEqual([1, 1]);
   });
 });

@@ -2,6 +2,21 @@ import { makeAutoObservable, observableShallow } from 'mobx';
 import type { Screen } from './screen';
 import type { DialogHost } from './dialogs';
 
+/** Views drawn over everything, outside the dialog host (the camera view), that the back action closes. */
+const backTakeovers: Array<() => void> = [];
+
+/**
+ * While a view drawn over the whole app is open, the system back action runs `close` instead of
+ * reaching dialogs and screens. Returns the function that ends the takeover.
+ */
+export function takeOverBack(close: () => void): () => void {
+  backTakeovers.push(close);
+  return () => {
+    const at = backTakeovers.lastIndexOf(close);
+    if (at >= 0) backTakeovers.splice(at, 1);
+  };
+}
+
 /**
  * The stack of shown screens. As a rule a screen replaces itself with the next one;
  * only a few screens open on top and close back.
@@ -45,6 +60,11 @@ export class Navigator {
    * screen; a screen without its own rule is popped when something lies under it.
    */
   back(): void {
+    const takeover = backTakeovers[backTakeovers.length - 1];
+    if (takeover) {
+      takeover();
+      return;
+    }
     const dialog = this.dialogs.top();
     if (dialog) {
       if (dialog.backCloses) this.dialogs.close(dialog, null);

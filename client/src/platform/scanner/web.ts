@@ -1,6 +1,7 @@
 // The browser's camera scanner: a full-screen camera view that reads a barcode from the
 // video. It decodes with the browser's BarcodeDetector where there is one, otherwise with
 // the zxing-wasm reader, loaded at the first scan.
+import { takeOverBack } from '../../app/navigator';
 import { showScannerNotice } from './notice';
 import type { Scanner } from './scanner';
 
@@ -191,6 +192,8 @@ async function scanOnce(): Promise<string | null> {
   };
   view.cancel.addEventListener('click', () => finish(''));
   document.addEventListener('keydown', onKey);
+  // the system back action (Android's button, the browser's back) cancels the scan
+  const endTakeover = takeOverBack(() => finish(''));
 
   const run = async (): Promise<string | null> => {
     if (!navigator.mediaDevices?.getUserMedia) {
@@ -243,6 +246,7 @@ async function scanOnce(): Promise<string | null> {
   const problem = await Promise.race([guarded, result.then(() => null)]);
   state.done = true;
   stopStream(stream);
+  endTakeover();
   document.removeEventListener('keydown', onKey);
   view.layer.remove();
   if (problem) {
