@@ -69,6 +69,12 @@ test('the back action asks before signing out', async ({ page }) => {
   await expect(page.getByTestId('dialog-confirm')).toContainText('Logout');
   await page.getByRole('button', { name: 'No' }).click();
   await expect(page.getByTestId('home-title')).toBeVisible();
+  // with the title bar's menu open, the back action only closes the menu
+  await page.getByTestId('home-more').click();
+  await expect(page.getByText('Profile')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Profile')).toBeHidden();
+  await expect(page.getByTestId('dialog-confirm')).toHaveCount(0);
   await page.goBack();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByTestId('login-username')).toBeVisible();
@@ -85,7 +91,8 @@ async function counterWithBranch(page: import('@playwright/test').Page): Promise
 test('an entry chosen while the drawer is still opening closes it', async ({ page }) => {
   await counterWithBranch(page);
   await page.locator('ion-menu-button').click();
-  // the tap lands during the opening slide, before the drawer has settled
+  // the tap lands during the opening slide (the drawer is shown), before it has settled
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await page.getByTestId('drawer-transaction').dispatchEvent('click');
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.getByTestId('save')).toBeVisible();

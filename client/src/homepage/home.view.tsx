@@ -18,6 +18,7 @@ import {
 import { add, chevronDown, chevronForward, ellipsisVertical, person, wifi } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
+import { takeOverBack } from '../app/navigator';
 import { registerDialog, registerView, ScreenView, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { SkeletonBars } from '../ui/skeleton';
@@ -94,6 +95,9 @@ const Drawer = observer(function Drawer({ home }: { home: Home }) {
 
 const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
   const moreId = `home-more-${useId().replace(/:/g, '')}`;
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const endBack = useRef<(() => void) | null>(null);
+  useEffect(() => () => endBack.current?.(), []);
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -120,7 +124,22 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <IonPopover trigger={moreId} triggerAction="click" dismissOnSelect alignment="end">
+      <IonPopover
+        ref={popover}
+        trigger={moreId}
+        triggerAction="click"
+        dismissOnSelect
+        alignment="end"
+        // while the menu is open, the back action closes it (and asks nothing else)
+        onWillPresent={() => {
+          endBack.current?.();
+          endBack.current = takeOverBack(() => void popover.current?.dismiss());
+        }}
+        onDidDismiss={() => {
+          endBack.current?.();
+          endBack.current = null;
+        }}
+      >
         <IonList lines="none">
           <IonItem button detail={false} onClick={home.openProfile}>
             <IonIcon slot="start" icon={person} aria-hidden="true" />
