@@ -41,19 +41,26 @@ function StatusDialogView({ dialog, close }: DialogViewProps<StatusProps>) {
   );
 }
 
+/** The green "Yes" and red "No" of the confirmations, aligned to the end. */
+function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
+  return (
+    <div className="dialog-actions">
+      <IonButton style={{ '--background': GREEN }} onClick={onYes}>
+        Yes
+      </IonButton>
+      <IonButton style={{ '--background': RED }} onClick={onNo}>
+        No
+      </IonButton>
+    </div>
+  );
+}
+
 function ConfirmDialogView({ dialog, close }: DialogViewProps<ConfirmProps>) {
   return (
     <div className="dialog-body">
       <h2 className="dialog-title">Confirm?</h2>
       <p className="dialog-text">{dialog.props.question}</p>
-      <div className="dialog-actions">
-        <IonButton style={{ '--background': GREEN }} onClick={() => close(true)}>
-          Yes
-        </IonButton>
-        <IonButton style={{ '--background': RED }} onClick={() => close(false)}>
-          No
-        </IonButton>
-      </div>
+      <YesNo onYes={() => close(true)} onNo={() => close(false)} />
     </div>
   );
 }
@@ -99,17 +106,7 @@ const DeactivateDialogView = observer(function DeactivateDialogView({
         onIonInput={(e) => changeDeactivationReason(String(e.detail.value ?? ''))}
         data-testid="deactivate-reason"
       />
-      <div className="dialog-actions">
-        <IonButton
-          style={{ '--background': GREEN }}
-          onClick={() => confirmDeactivation(host)}
-        >
-          Yes
-        </IonButton>
-        <IonButton style={{ '--background': RED }} onClick={() => close(false)}>
-          No
-        </IonButton>
-      </div>
+      <YesNo onYes={() => confirmDeactivation(host)} onNo={() => close(false)} />
     </div>
   );
 });

@@ -112,29 +112,21 @@ export default async function transactionRoutes(app: FastifyInstance) {
     });
   });
 
-  post(app, 'Transaction/locationCodeScanDesc', async (call) => {
-    const { branch } = await signedInBranch(call);
-    const code = call.fields.text('code', { max: 100 });
-    const row = await call.db
-      .selectFrom('locations')
-      .select('name')
-      .where('branch_id', '=', branch.id)
-      .where('code', '=', code)
-      .executeTakeFirst();
-    return row ? ok(row.name) : answer(202, 'Location not found');
-  });
-
-  post(app, 'Transaction/itemCodeScanDesc', async (call) => {
-    const { branch } = await signedInBranch(call);
-    const code = call.fields.text('code', { max: 100 });
-    const row = await call.db
-      .selectFrom('items')
-      .select('description')
-      .where('branch_id', '=', branch.id)
-      .where('code', '=', code)
-      .executeTakeFirst();
-    return row ? ok(row.description) : answer(202, 'Item not found');
-  });
+  // The description of a code typed or scanned into the form, as plain text.
+  const describe = (table: 'locations' | 'items', column: 'name' | 'description', missing: string) =>
+    async (call: Call) => {
+      const { branch } = await signedInBranch(call);
+      const code = call.fields.text('code', { max: 100 });
+      const row = await call.db
+        .selectFrom(table)
+        .select(column)
+        .where('branch_id', '=', branch.id)
+        .where('code', '=', code)
+        .executeTakeFirst();
+      return row ? ok((row as Record<string, string>)[column]) : answer(202, missing);
+    };
+  post(app, 'Transaction/locationCodeScanDesc', describe('locations', 'name', 'Location not found'));
+  post(app, 'Transaction/itemCodeScanDesc', describe('items', 'description', 'Item not found'));
 
   post(app, 'Transaction/onlineTransaction', (call) => single(call, 'validate'));
   post(app, 'Transaction/forceTransaction', (call) => single(call, 'force'));
