@@ -19,6 +19,24 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 /** The databases the suites run on. */
 export const DIALECTS: ('sqlite' | 'postgres')[] = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+// Kysely's migrator reads the table list of every schema of the database, and PostgreSQL fails
+// that read with "schema ... does not exist" when another test file drops its schema meanwhile.
+// Openings and catalogue reads hold this lock shared, a drop holds it alone.
+const SCHEMA_LOCK = 7_340_001;
+
+/** Runs `work` while no test schema of the database can be dropped. */
+export async function whileNoSchemaDrops<T>(work: () => Promise<T>): Promise<T> {
+  if (!TEST_DATABASE_URL) return work();
+  const guard = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await guard.connect();
+  try {
+    await guard.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await guard.end();
+  }
+}
+
 /** A fresh schema on the test server, and a URL whose connections use it. */
 export async function freshSchema(): Promise<{ name: string; url: string; drop(): Promise<void> }> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -34,8 +52,12 @@ export async function freshSchema(): Promise<{ name: string; url: string; drop()
     async drop() {
       const c = new pg.Client({ connectionString: TEST_DATABASE_URL });
       await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
+      try {
+        await c.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+        await c.query(`drop schema ${schema} cascade`);
+      } finally {
+        await c.end();
+      }
     },
   };
 }
@@ -69,7 +91,8 @@ export async function testApp(env: Record<string, string> = {}, dialect: 'sqlite
   });
   const mail: MailMessage[] = [];
   const mailer: Mailer = { send: async (m) => void mail.push(m) };
-  const { app, db, paths } = await buildApp(config, { memoryDb: !config.databaseUrl, mailer, logger: false });
+  const build = () => buildApp(config, { memoryDb: !config.databaseUrl, mailer, logger: false });
+  const { app, db, paths } = schema ? await whileNoSchemaDrops(build) : await build();
   await seedDemo(db.db, TEST_PASSWORD);
   await app.ready();
   const post: TestApp['post'] = async (path, fields = {}, token) => {
