@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
+import { attachSqlite, type SqliteConnection } from './direct';
 
 export type { Database } from './schema';
 export type { DialectName } from './migrations';
@@ -27,13 +28,14 @@ export const SQLITE_FILE = 'counting.sqlite';
 const STATEMENT_CACHE = 500;
 
 /** Kysely prepares every query afresh; keeping the prepared statements saves most of a query's cost. */
-function cachingStatements(sqlite: SQLite.Database) {
+function cachingStatements(sqlite: SQLite.Database): SqliteConnection & { close(): void } {
   const cache = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
+    transaction: (fn) => sqlite.transaction(fn),
     prepare(text: string) {
       let statement = cache.get(text);
       if (!statement) {
@@ -74,7 +76,9 @@ export async function openDb(options: DbOptions): Promise<Db> {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) });
+    const connection = cachingStatements(sqlite);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: connection }) });
+    attachSqlite(db, connection);
   }
   // The migrator looks for its own tables in the schema it is given, or else in every schema of
   // the database: on PostgreSQL it is given the connection's schema, so that the tables of

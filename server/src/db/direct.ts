@@ -1,0 +1,59 @@
+// Statements of the busiest paths (every signed-in call, every count) run straight on the
+// SQLite connection, synchronously: without Kysely's executor and its queue in front of the one
+// connection, which cost more than the statements themselves. Everywhere else, and on
+// PostgreSQL, they go through Kysely.
+import type SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+/** The SQLite connection behind a Kysely instance, with its cache of prepared statements. */
+export interface SqliteConnection {
+  readonly inTransaction: boolean;
+  prepare(text: string): SQLite.Statement;
+  transaction: SQLite.Database['transaction'];
+}
+
+const connections = new WeakMap<Kysely<Database>, SqliteConnection>();
+
+export function attachSqlite(db: Kysely<Database>, connection: SqliteConnection): void {
+  connections.set(db, connection);
+}
+
+/**
+ * The SQLite connection of `db` when a statement may run on it at once. Kysely shares the one
+ * connection: while a transaction of Kysely's is open on it, a statement run directly would join
+ * that transaction (its writes rolled back with it, its reads seeing uncommitted rows), so then
+ * there is none and the statement waits its turn in Kysely's queue. A transaction object of
+ * Kysely's has none either: its statements belong to it.
+ */
+export function directSqlite(db: Kysely<Database>): SqliteConnection | undefined {
+  const connection = connections.get(db);
+  return connection && !connection.inTransaction ? connection : undefined;
+}
+
+/** Runs a statement on the SQLite connection now; its rows (none for a statement that returns none). */
+export function queryRowsNow<T>(connection: SqliteConnection, text: string, params: readonly unknown[]): T[] {
+  const statement = connection.prepare(text);
+  if (statement.reader) return statement.all(params) as T[];
+  statement.run(params);
+  return [];
+}
+
+/**
+ * The rows of a statement whose parameters are written `?` (the only use of that character in
+ * the text), on the connection at once when it is free, else through Kysely.
+ */
+export async function queryRows<T>(db: Kysely<Database>, text: string, params: readonly unknown[]): Promise<T[]> {
+  const connection = directSqlite(db);
+  if (connection) return queryRowsNow<T>(connection, text, params);
+  const parts = text.split('?');
+  if (parts.length !== params.length + 1) throw new Error('Statement and parameters do not match');
+  const strings = Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray;
+  return (await sql<T>(strings, ...params).execute(db)).rows;
+}
+
+/** "(?, ?, ?), (?, ?, ?)": the placeholders of `count` rows of `width` values. */
+export function placeholders(count: number, width: number): string {
+  const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
+  return Array.from({ length: count }, () => row).join(', ');
+}
