@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Config } from './config';
 import type { Database, DialectName } from './db';
+import { queryRows } from './db/direct';
 import type { Mailer } from './mail';
 import { sha256 } from './security';
 
@@ -195,15 +196,36 @@ export class Call {
   }
 }
 
-async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
+/** A token header as sent, refused with 401 when it cannot be a token. */
+export function tokenOf(header: string | string[] | undefined): string {
   if (typeof header !== 'string' || header === '' || header.length > 200) refuse(401, NOT_AUTHORIZED);
-  // Every signed-in call runs this: plain SQL, without the query builder's cost.
-  const { rows } = await sql<{ id: number; type: string; username: string; status: number }>`
-    select u.id, u.type, u.username, u.status from tokens t inner join users u on u.id = t.user_id
-    where t.token_hash = ${sha256(header)}`.execute(db);
-  const row = rows[0];
-  if (!row || row.status !== 1) refuse(401, NOT_AUTHORIZED);
-  return { id: row.id, type: row.type, username: row.username, token: header };
+  return header;
+}
+
+/** The user row found for a token. */
+export interface TokenUser {
+  id: number;
+  type: string;
+  username: string;
+  status: number;
+}
+
+/** The caller of a token, refused with 401 unless the token names an active user. */
+export function actorOf(user: TokenUser | undefined, token: string): Actor {
+  if (!user || user.status !== 1) refuse(401, NOT_AUTHORIZED);
+  return { id: user.id, type: user.type, username: user.username, token };
+}
+
+async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
+  const token = tokenOf(header);
+  // Every signed-in call runs this: plain SQL, straight on the connection where it can.
+  const [user] = await queryRows<TokenUser>(
+    db,
+    `select u.id, u.type, u.username, u.status from tokens t inner join users u on u.id = t.user_id
+    where t.token_hash = ?`,
+    [sha256(token)],
+  );
+  return actorOf(user, token);
 }
 
 export type Handler = (call: Call) => Promise<Answer>;
