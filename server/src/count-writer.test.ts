@@ -40,10 +40,9 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
     expect(await rows()).toBe(before + 9);
   });
 
-  it('writes the other counts of a batch when one of them cannot be written', async () => {
-    const writer = new CountWriter(t.db.db);
+  const count = async (userShiftId: number, n: number) => {
     const branch = await t.db.db.selectFrom('branches').select('id').where('code', '=', DEMO_BRANCHES.main.code).executeTakeFirstOrThrow();
-    const count = (userShiftId: number, n: number) => ({
+    return {
       row: {
         branch_id: branch.id,
         user_id: userId,
@@ -58,10 +57,39 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
         created_at: new Date().toISOString(),
       },
       values: [],
-    });
+    };
+  };
+
+  it('writes the other counts of a batch when one of them cannot be written', async () => {
+    const writer = new CountWriter(t.db.db);
+    const [a, b, c] = await Promise.all([count(Number(shiftId), 1), count(999_999, 2), count(Number(shiftId), 3)]);
     const before = await rows();
-    const results = await Promise.allSettled([writer.write(count(Number(shiftId), 1)), writer.write(count(999_999, 2)), writer.write(count(Number(shiftId), 3))]);
+    const results = await Promise.allSettled([writer.write(a), writer.write(b), writer.write(c)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await rows()).toBe(before + 2);
+  });
+
+  it('keeps a count written while another transaction is open out of it', async () => {
+    const writer = new CountWriter(t.db.db);
+    const pending = await count(Number(shiftId), 4);
+    const before = await rows();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let opened!: () => void;
+    const open = new Promise<void>((resolve) => (opened = resolve));
+    const rolledBack = t.db.db.transaction().execute(async (trx) => {
+      await trx.insertInto('companies').values({ code: 'UNDONE', name: 'x', status: 1, is_deleted: 0, created_at: 'now' }).execute();
+      opened();
+      await held;
+      throw new Error('undone');
+    });
+    await open;
+    const written = writer.write(pending);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await expect(rolledBack).rejects.toThrow('undone');
+    expect(await written).toBe(true);
+    expect(await rows()).toBe(before + 1);
+    expect(await t.db.db.selectFrom('companies').select('id').where('code', '=', 'UNDONE').execute()).toEqual([]);
   });
 });
