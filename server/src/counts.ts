@@ -1,8 +1,9 @@
 // Recording count transactions: the checks against the branch's master data, and the writes.
-import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { Database } from './db';
+import { queryRows } from './db/direct';
 import type { TransactionTable, TransactionValueTable } from './db/schema';
-import { badInput, inBranch, isSuper, nowIso, type Actor } from './api';
+import { actorOf, badInput, inBranch, isSuper, nowIso, tokenOf, type Actor, type TokenUser } from './api';
 import { sha256 } from './security';
 import { countWriter } from './count-writer';
 
@@ -115,40 +116,68 @@ async function existingCodes(
   return found;
 }
 
-interface Lookup {
+export interface Lookup {
   branches: Map<string, { id: number; member: boolean }>;
   /** User shift id -> branch id, for the caller's active shifts. */
   shiftBranch: Map<number, number>;
   known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>;
 }
 
-/** One count: every check in one query (the path of a count posted from the form). */
-async function lookupOne(db: Kysely<Database>, actor: Actor, input: CountInput, values: CustomValue[], mode: CountMode): Promise<Lookup> {
+/** The lookup of one count posted from the form, with the caller that its token names. */
+export interface PostedLookup {
+  actor: Actor;
+  lookup: Lookup;
+}
+
+/**
+ * One count posted from the form: the caller of the token and every check in one query, the
+ * path of every count posted online. Refuses with 401 like any signed-in call.
+ */
+export async function lookupPosted(
+  db: Kysely<Database>,
+  header: string | string[] | undefined,
+  input: CountInput,
+  mode: CountMode,
+): Promise<PostedLookup> {
+  const token = tokenOf(header);
   const code = input.branchCode.trim();
   const userShiftId = Number(input.userShiftId.trim());
   const shift = Number.isInteger(userShiftId) && userShiftId > 0 && userShiftId <= Number.MAX_SAFE_INTEGER ? userShiftId : 0;
-  const { rows } = await sql<{ id: number; member: number | null; shift_branch: number | null; item: number | null; location: number | null }>`
-    select b.id,
-      (select 1 from user_branches ub where ub.user_id = ${actor.id} and ub.branch_id = b.id and ub.status = 1) as member,
+  const [row] = await queryRows<
+    TokenUser & {
+      branch_id: number | null;
+      member: number | null;
+      shift_branch: number | null;
+      item: number | null;
+      location: number | null;
+      /** The branch's custom field ids, "1,2,5"; null when it has none. */
+      fields: string | null;
+    }
+  >(
+    db,
+    `select u.id, u.type, u.username, u.status, b.id as branch_id,
+      (select 1 from user_branches ub where ub.user_id = u.id and ub.branch_id = b.id and ub.status = 1) as member,
       (select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
-        where us.id = ${shift} and us.user_id = ${actor.id} and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
-      (select 1 from items i where i.branch_id = b.id and i.code = ${input.itemCode}) as item,
-      (select 1 from locations l where l.branch_id = b.id and l.code = ${input.locationCode}) as location
-    from branches b where b.code = ${code} and b.is_deleted = 0 and b.status = 1`.execute(db);
+        where us.id = ? and us.user_id = u.id and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
+      (select 1 from items i where i.branch_id = b.id and i.code = ?) as item,
+      (select 1 from locations l where l.branch_id = b.id and l.code = ?) as location,
+      (select string_agg(cast(f.id as text), ',') from custom_fields f where f.branch_id = b.id and f.is_deleted = 0) as fields
+    from tokens t inner join users u on u.id = t.user_id
+      left join branches b on b.code = ? and b.is_deleted = 0 and b.status = 1
+    where t.token_hash = ?`,
+    [shift, input.itemCode, input.locationCode, code, sha256(token)],
+  );
+  const actor = actorOf(row, token);
   const lookup: Lookup = { branches: new Map(), shiftBranch: new Map(), known: new Map() };
-  const row = rows[0];
-  if (!row) return lookup;
-  lookup.branches.set(code, { id: row.id, member: isSuper(actor) || row.member !== null });
+  if (row.branch_id === null) return { actor, lookup };
+  lookup.branches.set(code, { id: row.branch_id, member: isSuper(actor) || row.member !== null });
   if (row.shift_branch !== null) lookup.shiftBranch.set(shift, Number(row.shift_branch));
-  const fields = values.length
-    ? (await sql<{ id: number }>`select id from custom_fields where branch_id = ${row.id} and is_deleted = 0`.execute(db)).rows
-    : [];
-  lookup.known.set(row.id, {
+  lookup.known.set(row.branch_id, {
     items: new Set(mode === 'validate' && row.item !== null ? [input.itemCode] : []),
     locations: new Set(mode === 'validate' && row.location !== null ? [input.locationCode] : []),
-    fields: new Set(fields.map((f) => f.id)),
+    fields: new Set(row.fields === null ? [] : row.fields.split(',').map(Number)),
   });
-  return lookup;
+  return { actor, lookup };
 }
 
 /** Many counts: the checks batched per branch, codes looked up in chunks. */
@@ -205,16 +234,17 @@ async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: C
 
 /**
  * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
- * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
+ * in order. Inputs must have passed `checkShape` (their parsed custom values are given). The
+ * checks are looked up unless they are given (`lookupPosted`).
  */
 export async function recordCounts(
   db: Kysely<Database>,
   actor: Actor,
   inputs: { input: CountInput; values: CustomValue[] }[],
   mode: CountMode,
+  lookup?: Lookup,
 ): Promise<CountOutcome[]> {
-  const { branches, shiftBranch, known } =
-    inputs.length === 1 ? await lookupOne(db, actor, inputs[0].input, inputs[0].values, mode) : await lookupMany(db, actor, inputs, mode);
+  const { branches, shiftBranch, known } = lookup ?? (await lookupMany(db, actor, inputs, mode));
 
   const outcomes: CountOutcome[] = [];
   const rows: { index: number; row: Insertable<TransactionTable>; values: CustomValue[]; key: string | null }[] = [];

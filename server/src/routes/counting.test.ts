@@ -210,6 +210,28 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       expect(forged.status).toBe(400);
     });
 
+    it('answers the token and the creator before the fields, and refuses the next count once the user or token is gone', async () => {
+      const c = await counter();
+      const post = (fields: Record<string, string>, token = c.token) => t.post('Transaction/onlineTransaction', fields, token);
+      const { ItemCode: _, ...noItem } = count(c.user, c.shiftId);
+      expect((await post(noItem, 'not-a-token')).status).toBe(401);
+      const forged = await post({ ...noItem, CreatedByUserId: String(c.user.id + 1000) });
+      expect([forged.status, forged.body]).toEqual([400, 'The user does not match the signed-in account']);
+      expect((await post(noItem)).body).toBe('Missing field ItemCode');
+
+      const setStatus = (status: number) => t.db.db.updateTable('users').set({ status }).where('id', '=', c.user.id).execute();
+      expect((await post(count(c.user, c.shiftId))).status).toBe(200);
+      await setStatus(0);
+      try {
+        expect((await post(count(c.user, c.shiftId))).status).toBe(401);
+      } finally {
+        await setStatus(1);
+      }
+      expect((await post(count(c.user, c.shiftId))).status).toBe(200);
+      await t.db.db.deleteFrom('tokens').where('user_id', '=', c.user.id).execute();
+      expect((await post(count(c.user, c.shiftId))).status).toBe(401);
+    });
+
     it('forces an unknown item through, but keeps a count that has no number', async () => {
       const c = await counter();
       const before = await countRows();

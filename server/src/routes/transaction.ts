@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call } from '../api';
-import { checkShape, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
+import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
+import { checkShape, lookupPosted, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
@@ -15,9 +15,8 @@ async function signedInBranch(call: Call) {
   return { actor, branch };
 }
 
-async function single(call: Call, mode: CountMode) {
-  const actor = await call.self('CreatedByUserId');
-  const f = call.fields;
+function readCount(f: Fields) {
+  const userId = f.id('CreatedByUserId');
   const input: CountInput = {
     values: f.text('jsontransactionObjectValue', { max: 200_000 }),
     itemCode: f.text('ItemCode', { max: 100 }),
@@ -27,8 +26,23 @@ async function single(call: Call, mode: CountMode) {
     branchCode: f.text('branchCode', { max: 50 }),
     scanDate: f.optText('scanDate', { max: 40 }),
   };
-  const values = checkShape(input);
-  const [outcome] = await recordCounts(call.db, actor, [{ input, values }], mode);
+  return { userId, input, values: checkShape(input) };
+}
+
+async function single(call: Call, mode: CountMode) {
+  let count: ReturnType<typeof readCount>;
+  try {
+    count = readCount(call.fields);
+  } catch (e) {
+    // The token and the user field are answered first, as on every signed-in call.
+    if (e instanceof Refusal) await call.self('CreatedByUserId');
+    throw e;
+  }
+  const { userId, input, values } = count;
+  // The caller and the count's checks in one query.
+  const { actor, lookup } = await lookupPosted(call.db, call.req.headers.token, input, mode);
+  if (userId !== actor.id) badInput('The user does not match the signed-in account');
+  const [outcome] = await recordCounts(call.db, actor, [{ input, values }], mode, lookup);
   switch (outcome.kind) {
     case 'saved':
     case 'duplicate':
