@@ -23,6 +23,7 @@ declare module 'fastify' {
 
 export const NOT_AUTHORIZED = 'You are not authorized';
 export const NO_DATA = 'No Data';
+export const NOT_SELF = 'The user does not match the signed-in account';
 
 /** A refusal answered with its status and message; never a fault of the server. */
 export class Refusal extends Error {
@@ -186,7 +187,7 @@ export class Call {
   async self(name: string, optional = false): Promise<Actor> {
     const actor = await this.actor();
     const value = optional ? this.fields.optId(name) : this.fields.id(name);
-    if (value !== undefined && value !== actor.id) badInput('The user does not match the signed-in account');
+    if (value !== undefined && value !== actor.id) badInput(NOT_SELF);
     return actor;
   }
 

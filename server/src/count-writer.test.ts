@@ -40,6 +40,29 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
     expect(await rows()).toBe(before + 9);
   });
 
+  it('answers the refused counts of a batch on their own and writes the others', async () => {
+    const fields = (over: Record<string, string> = {}) => ({
+      jsontransactionObjectValue: '[]',
+      ItemCode: 'ITEM004',
+      LocationCode: 'LOC-A1',
+      Quantity: '1',
+      UserShiftId: shiftId,
+      CreatedByUserId: String(userId),
+      branchCode: DEMO_BRANCHES.main.code,
+      ...over,
+    });
+    const before = await rows();
+    const answers = await Promise.all([
+      t.post('Transaction/onlineTransaction', fields(), token),
+      t.post('Transaction/onlineTransaction', fields(), 'no-such-token'),
+      t.post('Transaction/onlineTransaction', fields({ CreatedByUserId: String(userId + 1000) }), token),
+      t.post('Transaction/onlineTransaction', fields({ ItemCode: 'NOPE' }), token),
+      t.post('Transaction/onlineTransaction', fields(), token),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 401, 400, 208, 200]);
+    expect(await rows()).toBe(before + 2);
+  });
+
   const count = async (userShiftId: number, n: number) => {
     const branch = await t.db.db.selectFrom('branches').select('id').where('code', '=', DEMO_BRANCHES.main.code).executeTakeFirstOrThrow();
     return {

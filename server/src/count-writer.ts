@@ -11,11 +11,34 @@ export interface PendingCount {
   values: { objectId: number; value: string }[];
 }
 
+/** What the checks of a count give: its answer, and the count to write when there is one. */
+export interface Checked<T> {
+  result: T;
+  count?: PendingCount;
+}
+
+/**
+ * A count to check and write. On a free SQLite connection its checks run inside the transaction
+ * of its batch, which saves a read transaction per count; elsewhere they run before it.
+ */
+export interface CountJob<T> {
+  now(connection: SqliteConnection): Checked<T>;
+  queued(db: Kysely<Database>): Promise<Checked<T>>;
+}
+
+export interface Written<T> {
+  result: T;
+  /** False when the count's dedupe key was recorded already; absent when there was none to write. */
+  inserted?: boolean;
+}
+
 interface Waiter {
-  count: PendingCount;
-  resolve(inserted: boolean): void;
+  job: CountJob<unknown>;
+  resolve(written: Written<unknown>): void;
   reject(err: unknown): void;
 }
+
+type Done = { written: Written<unknown> } | { error: unknown };
 
 const INSERT_COUNT = `insert into transactions
   (branch_id, user_id, user_shift_id, item_code, location_code, quantity, scan_date, dedupe_key, is_forced, is_deleted, created_at)
@@ -66,16 +89,39 @@ function insertCountNow(connection: SqliteConnection, { row, values }: PendingCo
   return true;
 }
 
+/** Checks and writes one count of a batch inside its transaction. */
+function checkAndInsertNow(connection: SqliteConnection, w: Waiter): Done {
+  let checked: Checked<unknown>;
+  try {
+    checked = w.job.now(connection);
+  } catch (error) {
+    // A refused count leaves the others to be written, unless its failure ended the transaction.
+    if (!connection.inTransaction) throw error;
+    return { error };
+  }
+  return { written: { result: checked.result, inserted: checked.count && insertCountNow(connection, checked.count) } };
+}
+
+const settle = (w: Waiter, done: Done) => ('error' in done ? w.reject(done.error) : w.resolve(done.written));
+
 export class CountWriter {
   private queue: Waiter[] = [];
   private flushing = false;
-  private writeBatch?: (batch: Waiter[]) => boolean[];
+  private runBatch?: (batch: Waiter[]) => Done[];
 
   constructor(private readonly db: Kysely<Database>) {}
 
-  write(count: PendingCount): Promise<boolean> {
+  /** Writes a count checked already; false when its dedupe key was recorded already. */
+  async write(count: PendingCount): Promise<boolean> {
+    const checked = { result: undefined, count };
+    const { inserted } = await this.post({ now: () => checked, queued: async () => checked });
+    return inserted!;
+  }
+
+  /** Checks and writes a count; answered once the transaction that holds it has committed. */
+  post<T>(job: CountJob<T>): Promise<Written<T>> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ count, resolve, reject });
+      this.queue.push({ job, resolve: resolve as Waiter['resolve'], reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => void this.flush());
@@ -87,7 +133,7 @@ export class CountWriter {
     while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];
-      // On a free SQLite connection the whole batch is written and committed synchronously.
+      // On a free SQLite connection the whole batch is checked, written and committed synchronously.
       const connection = directSqlite(this.db);
       if (connection) this.writeNow(connection, batch);
       else await this.writeQueued(batch);
@@ -96,40 +142,49 @@ export class CountWriter {
   }
 
   private writeNow(connection: SqliteConnection, batch: Waiter[]): void {
-    const write = (this.writeBatch ??= connection.transaction((counts: Waiter[]) => counts.map((w) => insertCountNow(connection, w.count))));
-    let results: boolean[];
+    const run = (this.runBatch ??= connection.transaction((jobs: Waiter[]) => jobs.map((w) => checkAndInsertNow(connection, w))));
+    let done: Done[];
     try {
-      results = write(batch);
+      done = run(batch);
     } catch (err) {
       if (batch.length === 1) return batch[0].reject(err);
       // One bad count must not sink the others: write each on its own.
       for (const w of batch) {
         try {
-          w.resolve(write([w])[0]);
+          settle(w, run([w])[0]);
         } catch (e) {
           w.reject(e);
         }
       }
       return;
     }
-    batch.forEach((w, i) => w.resolve(results[i]));
+    batch.forEach((w, i) => settle(w, done[i]));
   }
 
   private async writeQueued(batch: Waiter[]): Promise<void> {
+    const checks = await Promise.allSettled(batch.map((w) => w.job.queued(this.db)));
+    const toWrite: { w: Waiter; result: unknown; count: PendingCount }[] = [];
+    batch.forEach((w, i) => {
+      const c = checks[i];
+      if (c.status === 'rejected') w.reject(c.reason);
+      else if (c.value.count) toWrite.push({ w, result: c.value.result, count: c.value.count });
+      else w.resolve({ result: c.value.result });
+    });
+    if (toWrite.length === 0) return;
     try {
-      const results = await this.db.transaction().execute(async (trx) => {
+      const inserted = await this.db.transaction().execute(async (trx) => {
         const out: boolean[] = [];
-        for (const w of batch) out.push(await insertCount(trx, w.count));
+        for (const t of toWrite) out.push(await insertCount(trx, t.count));
         return out;
       });
-      batch.forEach((w, i) => w.resolve(results[i]));
+      toWrite.forEach((t, i) => t.w.resolve({ result: t.result, inserted: inserted[i] }));
     } catch (err) {
-      if (batch.length === 1) return batch[0].reject(err);
-      for (const w of batch) {
+      if (toWrite.length === 1) return toWrite[0].w.reject(err);
+      for (const t of toWrite) {
         try {
-          w.resolve(await this.db.transaction().execute((trx) => insertCount(trx, w.count)));
+          t.w.resolve({ result: t.result, inserted: await this.db.transaction().execute((trx) => insertCount(trx, t.count)) });
         } catch (e) {
-          w.reject(e);
+          t.w.reject(e);
         }
       }
     }

@@ -1,11 +1,11 @@
 // Recording count transactions: the checks against the branch's master data, and the writes.
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from './db';
-import { queryRows } from './db/direct';
+import { queryRows, queryRowsNow } from './db/direct';
 import type { TransactionTable, TransactionValueTable } from './db/schema';
-import { actorOf, badInput, inBranch, isSuper, nowIso, tokenOf, type Actor, type TokenUser } from './api';
+import { actorOf, badInput, inBranch, isSuper, NOT_SELF, nowIso, tokenOf, type Actor, type TokenUser } from './api';
 import { sha256 } from './security';
-import { countWriter } from './count-writer';
+import { countWriter, type Checked } from './count-writer';
 
 export interface CountInput {
   branchCode: string;
@@ -116,68 +116,74 @@ async function existingCodes(
   return found;
 }
 
-export interface Lookup {
+interface Lookup {
   branches: Map<string, { id: number; member: boolean }>;
   /** User shift id -> branch id, for the caller's active shifts. */
   shiftBranch: Map<number, number>;
   known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>;
 }
 
-/** The lookup of one count posted from the form, with the caller that its token names. */
-export interface PostedLookup {
-  actor: Actor;
-  lookup: Lookup;
-}
+/** The caller of a token and the checks of one count, as one query gives them. */
+type PostedRow = TokenUser & {
+  branch_id: number | null;
+  member: number | null;
+  shift_branch: number | null;
+  item: number | null;
+  location: number | null;
+  /** The branch's custom field ids, "1,2,5"; null when it has none. */
+  fields: string | null;
+};
 
-/**
- * One count posted from the form: the caller of the token and every check in one query, the
- * path of every count posted online. Refuses with 401 like any signed-in call.
- */
-export async function lookupPosted(
-  db: Kysely<Database>,
-  header: string | string[] | undefined,
-  input: CountInput,
-  mode: CountMode,
-): Promise<PostedLookup> {
-  const token = tokenOf(header);
-  const code = input.branchCode.trim();
-  const userShiftId = Number(input.userShiftId.trim());
-  const shift = Number.isInteger(userShiftId) && userShiftId > 0 && userShiftId <= Number.MAX_SAFE_INTEGER ? userShiftId : 0;
-  const [row] = await queryRows<
-    TokenUser & {
-      branch_id: number | null;
-      member: number | null;
-      shift_branch: number | null;
-      item: number | null;
-      location: number | null;
-      /** The branch's custom field ids, "1,2,5"; null when it has none. */
-      fields: string | null;
-    }
-  >(
-    db,
-    `select u.id, u.type, u.username, u.status, b.id as branch_id,
-      (select 1 from user_branches ub where ub.user_id = u.id and ub.branch_id = b.id and ub.status = 1) as member,
-      (select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
-        where us.id = ? and us.user_id = u.id and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
-      (select 1 from items i where i.branch_id = b.id and i.code = ?) as item,
-      (select 1 from locations l where l.branch_id = b.id and l.code = ?) as location,
-      (select string_agg(cast(f.id as text), ',') from custom_fields f where f.branch_id = b.id and f.is_deleted = 0) as fields
-    from tokens t inner join users u on u.id = t.user_id
-      left join branches b on b.code = ? and b.is_deleted = 0 and b.status = 1
-    where t.token_hash = ?`,
-    [shift, input.itemCode, input.locationCode, code, sha256(token)],
-  );
-  const actor = actorOf(row, token);
+const POSTED = `select u.id, u.type, u.username, u.status, b.id as branch_id,
+    (select 1 from user_branches ub where ub.user_id = u.id and ub.branch_id = b.id and ub.status = 1) as member,
+    (select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
+      where us.id = ? and us.user_id = u.id and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
+    (select 1 from items i where i.branch_id = b.id and i.code = ?) as item,
+    (select 1 from locations l where l.branch_id = b.id and l.code = ?) as location,
+    (select string_agg(cast(f.id as text), ',') from custom_fields f where f.branch_id = b.id and f.is_deleted = 0) as fields
+  from tokens t inner join users u on u.id = t.user_id
+    left join branches b on b.code = ? and b.is_deleted = 0 and b.status = 1
+  where t.token_hash = ?`;
+
+function postedLookup(row: PostedRow, actor: Actor, input: CountInput, shift: number, mode: CountMode): Lookup {
   const lookup: Lookup = { branches: new Map(), shiftBranch: new Map(), known: new Map() };
-  if (row.branch_id === null) return { actor, lookup };
-  lookup.branches.set(code, { id: row.branch_id, member: isSuper(actor) || row.member !== null });
+  if (row.branch_id === null) return lookup;
+  lookup.branches.set(input.branchCode.trim(), { id: row.branch_id, member: isSuper(actor) || row.member !== null });
   if (row.shift_branch !== null) lookup.shiftBranch.set(shift, Number(row.shift_branch));
   lookup.known.set(row.branch_id, {
     items: new Set(mode === 'validate' && row.item !== null ? [input.itemCode] : []),
     locations: new Set(mode === 'validate' && row.location !== null ? [input.locationCode] : []),
     fields: new Set(row.fields === null ? [] : row.fields.split(',').map(Number)),
   });
-  return { actor, lookup };
+  return lookup;
+}
+
+/**
+ * One count posted from the form by the holder of a token, whose user id it names: the caller,
+ * every check and the branch's custom field ids come from one query, and the count is written
+ * with group commit. Refuses like any signed-in call (401, then 400 for another user's id).
+ */
+export async function recordPosted(
+  db: Kysely<Database>,
+  header: string | string[] | undefined,
+  { userId, input, values }: { userId: number; input: CountInput; values: CustomValue[] },
+  mode: CountMode,
+): Promise<CountOutcome> {
+  const token = tokenOf(header);
+  const userShiftId = Number(input.userShiftId.trim());
+  const shift = Number.isInteger(userShiftId) && userShiftId > 0 && userShiftId <= Number.MAX_SAFE_INTEGER ? userShiftId : 0;
+  const params = [shift, input.itemCode, input.locationCode, input.branchCode.trim(), sha256(token)];
+  const check = (row: PostedRow | undefined): Checked<CountOutcome> => {
+    const actor = actorOf(row, token); // refused unless the row names an active user
+    if (userId !== actor.id) badInput(NOT_SELF);
+    const { outcomes, rows } = decide(actor, [{ input, values }], mode, postedLookup(row!, actor, input, shift, mode));
+    return { result: outcomes[0], count: rows[0] && { row: rows[0].row, values: rows[0].values } };
+  };
+  const { result, inserted } = await countWriter(db).post({
+    now: (connection) => check(queryRowsNow<PostedRow>(connection, POSTED, params)[0]),
+    queued: async (queue) => check((await queryRows<PostedRow>(queue, POSTED, params))[0]),
+  });
+  return inserted === false ? { kind: 'duplicate' } : result;
 }
 
 /** Many counts: the checks batched per branch, codes looked up in chunks. */
@@ -232,22 +238,22 @@ async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: C
   return { branches, shiftBranch, known };
 }
 
-/**
- * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
- * in order. Inputs must have passed `checkShape` (their parsed custom values are given). The
- * checks are looked up unless they are given (`lookupPosted`).
- */
-export async function recordCounts(
-  db: Kysely<Database>,
+interface CountRow {
+  index: number;
+  row: Insertable<TransactionTable>;
+  values: CustomValue[];
+  key: string | null;
+}
+
+/** The outcome of each count against its looked-up checks, and the rows of the counts to write. */
+function decide(
   actor: Actor,
   inputs: { input: CountInput; values: CustomValue[] }[],
   mode: CountMode,
-  lookup?: Lookup,
-): Promise<CountOutcome[]> {
-  const { branches, shiftBranch, known } = lookup ?? (await lookupMany(db, actor, inputs, mode));
-
+  { branches, shiftBranch, known }: Lookup,
+): { outcomes: CountOutcome[]; rows: CountRow[] } {
   const outcomes: CountOutcome[] = [];
-  const rows: { index: number; row: Insertable<TransactionTable>; values: CustomValue[]; key: string | null }[] = [];
+  const rows: CountRow[] = [];
   const createdAt = nowIso();
   const seen = new Set<string>();
   for (const [index, { input, values }] of inputs.entries()) {
@@ -319,6 +325,20 @@ export async function recordCounts(
       },
     });
   }
+  return { outcomes, rows };
+}
+
+/**
+ * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
+ * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
+ */
+export async function recordCounts(
+  db: Kysely<Database>,
+  actor: Actor,
+  inputs: { input: CountInput; values: CustomValue[] }[],
+  mode: CountMode,
+): Promise<CountOutcome[]> {
+  const { outcomes, rows } = decide(actor, inputs, mode, await lookupMany(db, actor, inputs, mode));
   if (rows.length === 0) return outcomes;
 
   const write = async (trx: Kysely<Database>) => {

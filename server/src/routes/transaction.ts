@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
-import { checkShape, lookupPosted, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
+import { checkShape, recordCounts, recordPosted, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
@@ -38,11 +38,7 @@ async function single(call: Call, mode: CountMode) {
     if (e instanceof Refusal) await call.self('CreatedByUserId');
     throw e;
   }
-  const { userId, input, values } = count;
-  // The caller and the count's checks in one query.
-  const { actor, lookup } = await lookupPosted(call.db, call.req.headers.token, input, mode);
-  if (userId !== actor.id) badInput('The user does not match the signed-in account');
-  const [outcome] = await recordCounts(call.db, actor, [{ input, values }], mode, lookup);
+  const outcome = await recordPosted(call.db, call.req.headers.token, count, mode);
   switch (outcome.kind) {
     case 'saved':
     case 'duplicate':
