@@ -1,7 +1,16 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testApp, type TestApp } from './test-helpers';
 import { CountWriter } from './count-writer';
+import { recordPosted } from './counts';
+import { openDb, SQLITE_FILE } from './db';
 import { DEMO_BRANCHES } from './demo';
+import { seedDemo } from './seed';
+import { sha256 } from './security';
 
 describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
   let t: TestApp;
@@ -114,5 +123,47 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
     expect(await written).toBe(true);
     expect(await rows()).toBe(before + 1);
     expect(await t.db.db.selectFrom('companies').select('id').where('code', '=', 'UNDONE').execute()).toEqual([]);
+  });
+});
+
+describe('group commit beside another writer of the SQLite file', () => {
+  it('waits for the other writer and then checks and writes the count', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'counting-writer-'));
+    const db = await openDb({ dataDir });
+    try {
+      await seedDemo(db.db, 'writer-test-1');
+      const user = await db.db.selectFrom('users').select('id').where('username', '=', 'counter').executeTakeFirstOrThrow();
+      const shift = await db.db
+        .selectFrom('user_shifts as us')
+        .innerJoin('shifts as s', 's.id', 'us.shift_id')
+        .innerJoin('branches as b', 'b.id', 's.branch_id')
+        .select('us.id')
+        .where('us.user_id', '=', user.id)
+        .where('b.code', '=', DEMO_BRANCHES.main.code)
+        .executeTakeFirstOrThrow();
+      await db.db.insertInto('tokens').values({ token_hash: sha256('writer-token'), user_id: user.id, created_at: 'now' }).execute();
+
+      // Another process, such as an import, holds the file's write lock for a while.
+      const other = new Worker(
+        `const { parentPort, workerData } = require('node:worker_threads');
+        const db = new (require(workerData.driver))(workerData.file);
+        db.exec('begin immediate');
+        db.prepare("insert into companies (code, name, status, is_deleted, created_at) values ('OTHER', 'x', 1, 0, 'now')").run();
+        parentPort.postMessage('locked');
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 200);
+        db.exec('commit');
+        db.close();`,
+        { eval: true, workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: join(dataDir, SQLITE_FILE) } },
+      );
+      await new Promise((resolve) => other.once('message', resolve));
+      const input = { branchCode: DEMO_BRANCHES.main.code, itemCode: 'ITEM001', locationCode: 'LOC-A1', quantity: '2', userShiftId: String(shift.id), values: [] };
+      const outcome = await recordPosted(db.db, 'writer-token', { userId: user.id, input, values: [] }, 'validate');
+      await new Promise((resolve) => other.once('exit', resolve));
+      expect(outcome).toEqual({ kind: 'saved' });
+      expect(await db.db.selectFrom('transactions').select('id').where('quantity', '=', 2).execute()).toHaveLength(1);
+    } finally {
+      await db.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

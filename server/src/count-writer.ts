@@ -142,7 +142,9 @@ export class CountWriter {
   }
 
   private writeNow(connection: SqliteConnection, batch: Waiter[]): void {
-    const run = (this.runBatch ??= connection.transaction((jobs: Waiter[]) => jobs.map((w) => checkAndInsertNow(connection, w))));
+    // Begun as a writer: reads first in a deferred transaction could not wait for another
+    // process's write lock (an import) and would fail instead.
+    const run = (this.runBatch ??= connection.transaction((jobs: Waiter[]) => jobs.map((w) => checkAndInsertNow(connection, w))).immediate);
     let done: Done[];
     try {
       done = run(batch);
