@@ -54,12 +54,12 @@ async function main(): Promise<void> {
     });
     const user = ((await signIn.json()) as { objParam1: { id: number; token: string } }).objParam1;
     const headers = { ...form, token: user.token };
-    const main = DEMO_BRANCHES.main.code;
+    const branchCode = DEMO_BRANCHES.main.code;
     const page = (await (
       await fetch(`${base}/zembrax/api/Transaction/transactionPage`, {
         method: 'POST',
         headers,
-        body: new URLSearchParams({ userId: String(user.id), branchCode: main }),
+        body: new URLSearchParams({ userId: String(user.id), branchCode }),
       })
     ).json()) as { userShift: { id: number }[]; customWidget: { id: number; placeholder: string }[] };
     const shiftId = String(page.userShift[0].id);
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
       Quantity: '5',
       UserShiftId: shiftId,
       CreatedByUserId: String(user.id),
-      branchCode: main,
+      branchCode,
     }).toString();
 
     // Warm both paths, then measure them one after the other under the same load.
@@ -87,7 +87,7 @@ async function main(): Promise<void> {
       quantity: String(i % 50),
       scanDate: `2024-03-05 14:${String(Math.floor(i / 6000) % 60).padStart(2, '0')}:${String(Math.floor(i / 100) % 60).padStart(2, '0')}.${String(i % 100).padStart(3, '0')}`,
       userShiftId: shiftId,
-      branchCode: main,
+      branchCode,
       checkBox: false,
     }));
     const bulkBody = new URLSearchParams({ transactionlist: JSON.stringify(records) }).toString();
