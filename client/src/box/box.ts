@@ -1,5 +1,5 @@
 // A box: the in-memory index of one box file, its write queue and its compaction.
-import { type BoxKey, ByteWriter, checkKey } from './codec';
+import { type BoxKey, ByteWriter, checkKey, EncodeMemo } from './codec';
 import {
   BOX_EXTENSION,
   COMPACT_MIN_RATIO,
@@ -128,6 +128,8 @@ async function readAll(handle: FileHandle): Promise<Uint8Array> {
 export class BoxFile implements Box {
   private readonly entries = new KeyIndex();
   private readonly pending = new Map<BoxKey, Pending>();
+  /** Encodings of the lists and maps written, for writing them again unchanged (see `EncodeMemo`). */
+  private readonly memo = new EncodeMemo();
   private queue: (WriteCall | CompactTask)[] = [];
   private draining: Promise<void> | null = null;
   private writePos = 0;
@@ -247,11 +249,12 @@ export class BoxFile implements Box {
       if (typeof key === 'string') checkKey(key);
       const start = w.pos;
       // The box keeps its own copy of each value, the one that reading the file back would give;
-      // encoding builds it on the way.
-      const copy = encodeValueFrame(w, key, value);
+      // encoding builds it on the way, or takes it from the memo with the bytes.
+      const copy = encodeValueFrame(w, key, value, this.memo);
       frames.push({ key, deleted: false, value: copy, length: w.pos - start });
     }
     for (const key of deletes) {
+      this.memo.forget(key);
       if (!this.has(key)) continue;
       frames.push({ key, deleted: true, value: null, length: encodeFrame(w, key, true) });
     }

@@ -1,5 +1,15 @@
 // Frames: [length L: u32][key][value, absent in a deletion][CRC-32 of the L - 4 bytes before: u32].
-import { type BoxKey, ByteReader, ByteWriter, decodeValue, encodeKey, encodeValue, unknownType, utf8Slice } from './codec';
+import {
+  type BoxKey,
+  ByteReader,
+  ByteWriter,
+  decodeValue,
+  type EncodeMemo,
+  encodeKey,
+  encodeValue,
+  unknownType,
+  utf8Slice,
+} from './codec';
 import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MIN_FRAME_LENGTH, ValueType } from './constants';
 
 /** The highest type byte of a value. */
@@ -37,13 +47,14 @@ export function encodeFrame(w: ByteWriter, key: BoxKey, deleted: boolean, value?
 
 /**
  * Appends a value frame to `w` and returns the copy of the value that encoding it built (see
- * `encodeValue`); the frame's length L is `w.pos - start` afterwards.
+ * `encodeValue`, and `EncodeMemo` for `memo`); the frame's length L is `w.pos - start` afterwards.
  */
-export function encodeValueFrame(w: ByteWriter, key: BoxKey, value: unknown): BoxValue {
+export function encodeValueFrame(w: ByteWriter, key: BoxKey, value: unknown, memo?: EncodeMemo): BoxValue {
   const start = w.pos;
   w.u32(0);
   encodeKey(w, key);
-  const copy = encodeValue(w, value);
+  const copy = encodeValue(w, value, memo);
+  memo?.settle(key);
   endFrame(w, start);
   return copy;
 }
@@ -52,9 +63,28 @@ export function encodeValueFrame(w: ByteWriter, key: BoxKey, value: unknown): Bo
 function endFrame(w: ByteWriter, start: number): number {
   const length = w.pos - start + FRAME_CRC_SIZE;
   w.view.setUint32(start, length, true);
-  const crc = crc32(w.bytes, start, w.pos);
+  const crc = w.spans.length === 0 ? crc32(w.bytes, start, w.pos) : crcAround(w, start, w.pos);
+  w.spans.length = 0;
   w.u32(crc);
   return length;
+}
+
+/**
+ * The CRC-32 of `w.bytes[start, end)`, whose `w.spans` have a known CRC-32: only the bytes
+ * between them are gone through, and each span's own is carried in (see `crc32Shift`).
+ */
+function crcAround(w: ByteWriter, start: number, end: number): number {
+  const s = w.spans;
+  let crc = 0;
+  let p = start;
+  for (let i = 0; i < s.length; i += 3) {
+    const at = s[i]!;
+    const spanEnd = s[i + 1]!;
+    if (at > p) crc = crc32(w.bytes, p, at, crc);
+    crc = (crc32Shift(crc, spanEnd - at) ^ s[i + 2]!) >>> 0;
+    p = spanEnd;
+  }
+  return p < end ? crc32(w.bytes, p, end, crc) : crc;
 }
 
 /** Reads frame after frame of one buffer, without allocating per frame. */
