@@ -54,6 +54,7 @@ export class KeptList {
     const value = this.box.get(this.key);
     this.seen = value;
     this.records = Array.isArray(value) ? value.map(ownRecord) : null;
+    freezeValues(this.records, true);
     this.revision++;
   }
 
@@ -64,6 +65,7 @@ export class KeptList {
 
   /** Writes this list together with other keys in one append. */
   writeWith(others: Record<string, BoxValue>): Promise<void> {
+    freezeValues(this.records);
     const done = this.box.putMany({ ...others, [this.key]: this.records as BoxValue });
     this.seen = this.box.get(this.key);
     done.catch(() => {
@@ -97,6 +99,31 @@ function ownRecord(value: BoxValue): OfflineRecord {
   const record = { ...value } as OfflineRecord;
   record.checkBox = value.checkBox === true;
   return record;
+}
+
+/**
+ * Freezes the custom values of the records that came in since the last write (kept by SAVE or
+ * given back by an upload, so at the end), and of all on loading. Nothing changes them after a
+ * record is made, and the box writes a frozen member again by its identity alone, without
+ * comparing what it holds; a tick changes the record itself, which stays unfrozen.
+ */
+function freezeValues(records: OfflineRecord[] | null, all = false): void {
+  if (!records) return;
+  for (let i = records.length - 1; i >= 0; i--) {
+    const values = records[i]!.jsontransactionObjectValue;
+    if (typeof values !== 'object' || values === null) continue;
+    if (Object.isFrozen(values) && !all) break;
+    deepFreeze(values);
+  }
+}
+
+function deepFreeze(v: object): void {
+  if (Object.isFrozen(v)) return;
+  Object.freeze(v);
+  for (const k of Object.keys(v)) {
+    const m: unknown = (v as Record<string, unknown>)[k];
+    if (typeof m === 'object' && m !== null) deepFreeze(m);
+  }
 }
 
 const lists = new WeakMap<Box, Map<string, KeptList>>();
