@@ -3,7 +3,7 @@
 // A count is answered only once the transaction that holds it has committed.
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from './db';
-import { directSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from './db/direct';
+import { directSqlite, onSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from './db/direct';
 import type { TransactionTable } from './db/schema';
 
 export interface PendingCount {
@@ -34,6 +34,8 @@ export interface Written<T> {
 
 interface Waiter {
   job: CountJob<unknown>;
+  /** The checks begun when the count was posted, on a database without a SQLite connection. */
+  checking?: Promise<Checked<unknown>>;
   resolve(written: Written<unknown>): void;
   reject(err: unknown): void;
 }
@@ -120,8 +122,12 @@ export class CountWriter {
 
   /** Checks and writes a count; answered once the transaction that holds it has committed. */
   post<T>(job: CountJob<T>): Promise<Written<T>> {
+    // Elsewhere than on SQLite the checks run at once, beside the batch being written.
+    const checking = onSqlite(this.db) ? undefined : job.queued(this.db);
+    // Its failure is answered when its batch is written.
+    checking?.catch(() => undefined);
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve: resolve as Waiter['resolve'], reject });
+      this.queue.push({ job, checking, resolve: resolve as Waiter['resolve'], reject });
       if (!this.flushing) {
         this.flushing = true;
         setImmediate(() => void this.flush());
@@ -164,7 +170,7 @@ export class CountWriter {
   }
 
   private async writeQueued(batch: Waiter[]): Promise<void> {
-    const checks = await Promise.allSettled(batch.map((w) => w.job.queued(this.db)));
+    const checks = await Promise.allSettled(batch.map((w) => w.checking ?? w.job.queued(this.db)));
     const toWrite: { w: Waiter; result: unknown; count: PendingCount }[] = [];
     batch.forEach((w, i) => {
       const c = checks[i];

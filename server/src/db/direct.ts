@@ -19,6 +19,11 @@ export function attachSqlite(db: Kysely<Database>, connection: SqliteConnection)
   connections.set(db, connection);
 }
 
+/** Whether `db` is the Kysely instance of a SQLite connection (free or not). */
+export function onSqlite(db: Kysely<Database>): boolean {
+  return connections.has(db);
+}
+
 /**
  * The SQLite connection of `db` when a statement may run on it at once. Kysely shares the one
  * connection: while a transaction of Kysely's is open on it, a statement run directly would join
