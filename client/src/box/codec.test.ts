@@ -2,7 +2,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ByteReader, ByteWriter, decodeValue, encodeValue, valueBytes } from './codec';
-import { crc32, crc32Shift, crc32Table, useNativeCrc32 } from './crc32';
+import { crc32, crc32Shift, crc32ShiftBy, crc32ShiftTable, crc32Table, useNativeCrc32 } from './crc32';
 import { decodeFrameValue, encodeFrame, findDamage, isDamaged, readFrame } from './frames';
 
 const hex = (s: string) => Uint8Array.from(s.replace(/\s+/g, '').match(/../g)!.map((h) => parseInt(h, 16)));
@@ -204,6 +204,29 @@ describe('frames', () => {
       fc.property(fc.uint8Array({ maxLength: 40 }), fc.uint8Array({ maxLength: 5000, size: 'max' }), (a, b) => {
         const ab = new Uint8Array([...a, ...b]);
         expect((zlibCrc32(b) ^ crc32Shift(zlibCrc32(a), b.length)) >>> 0).toBe(zlibCrc32(ab));
+      }),
+    );
+  });
+
+  it('carries a CRC-32 over n bytes through a table made for n', () => {
+    fc.assert(
+      fc.property(fc.nat(1 << 20), fc.integer({ min: 0, max: 0xffffffff }), (n, c) => {
+        expect(crc32ShiftBy(crc32ShiftTable(n), c)).toBe(crc32Shift(c, n));
+      }),
+    );
+  });
+
+  it('finds the first damaged frame among many of one length', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 60 }), fc.nat(), fc.nat(7), (count, at, bit) => {
+        const w = new ByteWriter();
+        for (let i = 0; i < count; i++) encodeFrame(w, `k${i % 10}`, false, i % 10);
+        encodeFrame(w, 'other', false, 'x'.repeat(at % 50));
+        for (let i = 0; i < count; i++) encodeFrame(w, `k${i % 10}`, false, i % 10);
+        const bytes = w.toBytes();
+        expect(findDamage(bytes)).toBeNull();
+        bytes[at % bytes.length]! ^= 1 << bit;
+        expect(findDamage(bytes)).toEqual(firstDamage(bytes));
       }),
     );
   });

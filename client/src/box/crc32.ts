@@ -141,3 +141,26 @@ export function crc32Shift(crc: number, n: number): number {
   }
   return c >>> 0;
 }
+
+/**
+ * The four tables that carry a CRC-32 over `n` bytes, as `crc32Shift(crc, n)` does, in four
+ * look-ups (`crc32ShiftBy`): worth making for a length met many times.
+ */
+export function crc32ShiftTable(n: number): Int32Array {
+  const t = new Int32Array(1024);
+  for (let b = 0; b < 4; b++) {
+    // The carried value is linear in the CRC-32: each entry is that of its lowest set bit and
+    // of the entry without that bit.
+    for (let bit = 0; bit < 8; bit++) {
+      const one = crc32Shift(1 << (8 * b + bit), n) | 0;
+      const from = 1 << bit;
+      for (let v = from; v < 2 * from; v++) t[b * 256 + v] = t[b * 256 + v - from]! ^ one;
+    }
+  }
+  return t;
+}
+
+/** `crc32Shift(crc, n)` with `table` from `crc32ShiftTable(n)`. */
+export function crc32ShiftBy(table: Int32Array, crc: number): number {
+  return (table[crc & 0xff]! ^ table[256 + ((crc >>> 8) & 0xff)]! ^ table[512 + ((crc >>> 16) & 0xff)]! ^ table[768 + (crc >>> 24)]!) >>> 0;
+}

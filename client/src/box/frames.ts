@@ -14,7 +14,7 @@ import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MIN_FRAM
 
 /** The highest type byte of a value. */
 const MAX_VALUE_TYPE = ValueType.Map;
-import { crc32, crc32Shift, wordsOf } from './crc32';
+import { crc32, crc32Shift, crc32ShiftBy, crc32ShiftTable, wordsOf } from './crc32';
 import { BoxFormatError } from './errors';
 import type { BoxValue } from './types';
 
@@ -157,6 +157,10 @@ export function checkValueType(bytes: Uint8Array, offset: number, valueAt: numbe
   if (t > MAX_VALUE_TYPE) throw new BoxFormatError(`The frame at offset ${offset}: ${unknownType(t).message}`);
 }
 
+/** After this many frames of one length in a row, a table for that length is made. */
+const SAME_LENGTHS = 16;
+const MAX_SHIFT_TABLES = 16;
+
 /** Each whole frame, checksum included, has this CRC-32 (that of any bytes followed by their own). */
 const FRAME_RESIDUE = 0x2144df1c;
 
@@ -176,6 +180,12 @@ export function findDamage(bytes: Uint8Array): DamagedTail | null {
   let offset = 0;
   let expected = 0;
   let tail: DamagedTail | null = null;
+  // Frames of one length one after another (records of one kind) carry the CRC-32 through a
+  // table made for that length once it has come up `SAME_LENGTHS` times in a row.
+  let last = -1;
+  let run = 0;
+  let table: Int32Array | null = null;
+  const tables = new Map<number, Int32Array>();
   while (offset < size) {
     const left = size - offset;
     if (left < FRAME_LENGTH_SIZE) {
@@ -191,7 +201,19 @@ export function findDamage(bytes: Uint8Array): DamagedTail | null {
       tail = { damagedAt: offset, reason: 'the last frame is cut short' };
       break;
     }
-    expected = crc32Shift(expected, length) ^ FRAME_RESIDUE;
+    if (length !== last) {
+      last = length;
+      run = 0;
+      table = tables.get(length) ?? null;
+    }
+    if (table !== null) expected = crc32ShiftBy(table, expected) ^ FRAME_RESIDUE;
+    else {
+      expected = crc32Shift(expected, length) ^ FRAME_RESIDUE;
+      if (++run === SAME_LENGTHS && tables.size < MAX_SHIFT_TABLES) {
+        table = crc32ShiftTable(length);
+        tables.set(length, table);
+      }
+    }
     offset += length;
   }
   if (crc32(bytes, 0, offset) === expected >>> 0) return tail;

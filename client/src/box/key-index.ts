@@ -5,7 +5,7 @@
 // whole-number keys, live in a plain `Map` after them.
 import type { BoxKey } from './codec';
 import { utf8Slice } from './codec';
-import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER } from './constants';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MAX_TEXT_KEY_BYTES } from './constants';
 import { checkValueType, corrupted } from './frames';
 import type { BoxValue } from './types';
 
@@ -25,11 +25,19 @@ const EMPTY = 0;
 const GONE = -1;
 const encoder = new TextEncoder();
 
-/** FNV-1a over `bytes[at, at + n)`. */
+/** A hash of `bytes[at, at + n)`: four bytes a step, then each byte left, then mixed. */
 function hashBytes(bytes: Uint8Array, at: number, n: number): number {
-  let h = 0x811c9dc5 | 0;
-  for (let i = at; i < at + n; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
-  return h;
+  const end = at + n;
+  let h = n | 0;
+  let i = at;
+  for (; i + 4 <= end; i += 4) {
+    h = Math.imul(h ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)), 0x9e3779b1);
+    h ^= h >>> 15;
+  }
+  for (; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  return h ^ (h >>> 13);
 }
 
 function isAscending(xs: Float64Array): boolean {
@@ -57,8 +65,8 @@ export class KeyIndex {
   private used = 0;
   private loadedLive = 0;
   private readonly later = new Map<BoxKey, Entry>();
-  /** UTF-8 of a key being looked up, when it is not ASCII. */
-  private scratch = new Uint8Array(256);
+  /** UTF-8 of a key being looked up (room for the longest key there can be in a file). */
+  private readonly scratch = new Uint8Array(MAX_TEXT_KEY_BYTES + 3);
 
   /**
    * Indexes the frames of `bytes[0, end)`, which are whole and pass their checksums; returns the
@@ -67,7 +75,14 @@ export class KeyIndex {
    */
   load(bytes: Uint8Array, end: number): number {
     this.bytes = bytes;
-    this.room(Math.max(16, end >>> 8));
+    // About one key per 256 bytes, as a guess: the arrays and the table grow past it if need be.
+    const guess = Math.max(16, end >>> 8);
+    this.room(guess);
+    if (this.used === 0 && this.table.length < guess * 2) {
+      let size = this.table.length;
+      while (size < guess * 2) size *= 2;
+      this.table = new Int32Array(size);
+    }
     let superseded = 0;
     for (let offset = 0; offset < end; ) {
       const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
@@ -104,9 +119,8 @@ export class KeyIndex {
 
   /** One frame of a text key at opening; returns whether it supersedes a live frame. */
   private loadText(keyAt: number, keyLength: number, offset: number, length: number, deleted: boolean): boolean {
-    const bytes = this.bytes;
+    const { bytes, table, hashes, keyLength: lengths, keyAt: keys, frameLength } = this;
     const h = hashBytes(bytes, keyAt, keyLength);
-    const table = this.table;
     const mask = table.length - 1;
     let s = h & mask;
     for (; ; s = (s + 1) & mask) {
@@ -114,42 +128,39 @@ export class KeyIndex {
       if (t === EMPTY) break;
       if (t === GONE) continue;
       const i = t - 1;
-      if (this.hashes[i] !== h || this.keyLength[i] !== keyLength || !this.sameBytes(this.keyAt[i]!, keyAt, keyLength)) {
-        continue;
-      }
+      if (hashes[i] !== h || lengths[i] !== keyLength) continue;
+      const at = keys[i]!;
+      let same = true;
+      for (let j = 0; j < keyLength && same; j++) same = bytes[at + j] === bytes[keyAt + j];
+      if (!same) continue;
       // The key is live (deleted keys leave the table): this frame supersedes its last one.
       if (deleted) {
-        this.frameLength[i] = 0;
+        frameLength[i] = 0;
         table[s] = GONE;
         this.loadedLive--;
       } else {
-        this.keyAt[i] = keyAt;
+        keys[i] = keyAt;
         this.frameAt[i] = offset;
-        this.frameLength[i] = length;
+        frameLength[i] = length;
       }
       return true;
     }
     if (deleted) return false;
-    if (this.count === this.frameAt.length) this.room(this.count * 2);
-    const i = this.count++;
+    const i = this.count;
+    if (i === this.frameAt.length) this.room(i * 2);
+    this.count = i + 1;
     this.frameAt[i] = offset;
     this.frameLength[i] = length;
     this.keyAt[i] = keyAt;
     this.keyLength[i] = keyLength;
     this.hashes[i] = h;
     this.loadedLive++;
-    if ((this.used + 1) * 2 > this.table.length) this.rehash(this.count);
+    if ((this.used + 1) * 2 > table.length) this.rehash(this.count);
     else {
-      this.table[s] = i + 1;
+      table[s] = i + 1;
       this.used++;
     }
     return false;
-  }
-
-  private sameBytes(a: number, b: number, n: number): boolean {
-    const bytes = this.bytes;
-    for (let i = 0; i < n; i++) if (bytes[a + i] !== bytes[b + i]) return false;
-    return true;
   }
 
   /** Room for `capacity` keys in the arrays of the keys read at opening. */
@@ -188,22 +199,24 @@ export class KeyIndex {
   private find(key: string): number {
     if (this.loadedLive === 0) return -1;
     const n = key.length;
-    let ascii = true;
-    let h = 0x811c9dc5 | 0;
+    // No key of more than 255 bytes is in a file.
+    if (n > MAX_TEXT_KEY_BYTES) return -1;
+    const scratch = this.scratch;
+    let length = n;
     for (let i = 0; i < n; i++) {
       const c = key.charCodeAt(i);
       if (c >= 0x80) {
-        ascii = false;
+        length = -1;
         break;
       }
-      h = Math.imul(h ^ c, 0x01000193);
+      scratch[i] = c;
     }
-    let length = n;
-    if (!ascii) {
-      if (this.scratch.length < n * 3) this.scratch = new Uint8Array(n * 3);
-      length = encoder.encodeInto(key, this.scratch).written;
-      h = hashBytes(this.scratch, 0, length);
+    if (length < 0) {
+      const { read, written } = encoder.encodeInto(key, scratch);
+      if (read < n) return -1;
+      length = written;
     }
+    const h = hashBytes(scratch, 0, length);
     const { table, bytes } = this;
     const mask = table.length - 1;
     for (let s = h & mask; ; s = (s + 1) & mask) {
@@ -214,11 +227,7 @@ export class KeyIndex {
       if (this.hashes[i] !== h || this.keyLength[i] !== length) continue;
       const at = this.keyAt[i]!;
       let same = true;
-      if (ascii) {
-        for (let j = 0; j < n && same; j++) same = bytes[at + j] === key.charCodeAt(j);
-      } else {
-        for (let j = 0; j < length && same; j++) same = bytes[at + j] === this.scratch[j];
-      }
+      for (let j = 0; j < length && same; j++) same = bytes[at + j] === scratch[j];
       if (same) return i;
     }
   }
