@@ -5,7 +5,7 @@
 // whole-number keys, live in a plain `Map` after them.
 import type { BoxKey } from './codec';
 import { utf8Slice } from './codec';
-import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MAX_TEXT_KEY_BYTES } from './constants';
+import { FRAME_CRC_SIZE, FRAME_LENGTH_SIZE, KEY_TEXT, KEY_WHOLE_NUMBER, MAX_TEXT_KEY_BYTES, ValueType } from './constants';
 import { checkValueType, corrupted } from './frames';
 import type { BoxValue } from './types';
 
@@ -25,7 +25,7 @@ const EMPTY = 0;
 const GONE = -1;
 const encoder = new TextEncoder();
 
-/** A hash of `bytes[at, at + n)`: four bytes a step, then each byte left, then mixed. */
+/** A hash of `bytes[at, at + n)`: four bytes a step, then each byte left, then mixed (as `load` does). */
 function hashBytes(bytes: Uint8Array, at: number, n: number): number {
   const end = at + n;
   let h = n | 0;
@@ -43,6 +43,125 @@ function hashBytes(bytes: Uint8Array, at: number, n: number): number {
 function isAscending(xs: Float64Array): boolean {
   for (let k = 1; k < xs.length; k++) if (xs[k - 1]! > xs[k]!) return false;
   return true;
+}
+
+// `indexFrames` reads and writes these counters of its state.
+const COUNT = 0;
+const USED = 1;
+const LIVE = 2;
+const SUPERSEDED = 3;
+const OFFSET = 4;
+// What `indexFrames` stopped for.
+const DONE = 0;
+const NEED_ROOM = 1;
+const NEED_TABLE = 2;
+const OTHER_KEY = 3;
+
+/**
+ * Indexes the text-key frames of `bytes` from `state[OFFSET]` to `end` into the arrays and the
+ * table of a `KeyIndex` (see there), updating the counters in `state`. It stops before a frame
+ * that needs more room in the arrays or a larger table, or that has another kind of key, and says
+ * which; the caller deals with it and calls again. The loop runs once per frame of the file,
+ * mostly before the engine has compiled it, and should stay compiled between openings: so it
+ * is all in one place, on typed arrays and locals only. A key is hashed as `hashBytes` does.
+ */
+function indexFrames(
+  bytes: Uint8Array,
+  end: number,
+  table: Int32Array,
+  hashes: Int32Array,
+  keys: Uint32Array,
+  lengths: Uint8Array,
+  frameAt: Uint32Array,
+  frameLength: Uint32Array,
+  state: Float64Array,
+): number {
+  let count = state[COUNT]!;
+  let used = state[USED]!;
+  let live = state[LIVE]!;
+  let superseded = state[SUPERSEDED]!;
+  let offset = state[OFFSET]!;
+  const mask = table.length - 1;
+  let stop = DONE;
+  for (; offset < end; ) {
+    const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+    const valueEnd = offset + length - FRAME_CRC_SIZE;
+    const p = offset + FRAME_LENGTH_SIZE;
+    if (bytes[p] !== KEY_TEXT) {
+      stop = OTHER_KEY;
+      break;
+    }
+    const n = p + 1 < valueEnd ? bytes[p + 1]! : -1;
+    const at = p + 2;
+    const valueAt = at + n;
+    if (n < 0 || valueAt > valueEnd) throw corrupted(offset, 'its key runs past the end of the frame');
+    const deleted = valueAt === valueEnd;
+    if (!deleted && bytes[valueAt]! > ValueType.Map) checkValueType(bytes, offset, valueAt);
+    let h = n | 0;
+    let b = at;
+    for (; b + 4 <= valueAt; b += 4) {
+      h = Math.imul(h ^ (bytes[b]! | (bytes[b + 1]! << 8) | (bytes[b + 2]! << 16) | (bytes[b + 3]! << 24)), 0x9e3779b1);
+      h ^= h >>> 15;
+    }
+    for (; b < valueAt; b++) h = Math.imul(h ^ bytes[b]!, 0x01000193);
+    h ^= h >>> 16;
+    h = Math.imul(h, 0x85ebca6b);
+    h ^= h >>> 13;
+    let s = h & mask;
+    let found = -1;
+    for (; ; s = (s + 1) & mask) {
+      const t = table[s]!;
+      if (t === EMPTY) break;
+      if (t === GONE) continue;
+      const k = t - 1;
+      if (hashes[k] !== h || lengths[k] !== n) continue;
+      const known = keys[k]!;
+      let j = 0;
+      while (j < n && bytes[known + j] === bytes[at + j]) j++;
+      if (j === n) {
+        found = k;
+        break;
+      }
+    }
+    if (found >= 0) {
+      // The key is live (deleted keys leave the table): this frame supersedes its last one.
+      superseded++;
+      if (deleted) {
+        frameLength[found] = 0;
+        table[s] = GONE;
+        live--;
+      } else {
+        keys[found] = at;
+        frameAt[found] = offset;
+        frameLength[found] = length;
+      }
+    } else if (!deleted) {
+      if (count === frameAt.length) {
+        stop = NEED_ROOM;
+        break;
+      }
+      if ((used + 1) * 2 > table.length) {
+        stop = NEED_TABLE;
+        break;
+      }
+      frameAt[count] = offset;
+      frameLength[count] = length;
+      keys[count] = at;
+      lengths[count] = n;
+      hashes[count] = h;
+      count++;
+      live++;
+      table[s] = count;
+      used++;
+    }
+    offset += length;
+  }
+  state[COUNT] = count;
+  state[USED] = used;
+  state[LIVE] = live;
+  state[SUPERSEDED] = superseded;
+  state[OFFSET] = offset;
+  return stop;
 }
 
 export class KeyIndex {
@@ -65,6 +184,8 @@ export class KeyIndex {
   private used = 0;
   private loadedLive = 0;
   private readonly later = new Map<BoxKey, Entry>();
+  /** The counters of `indexFrames`, kept between its calls. */
+  private readonly state = new Float64Array(5);
   /** UTF-8 of a key being looked up (room for the longest key there can be in a file). */
   private readonly scratch = new Uint8Array(MAX_TEXT_KEY_BYTES + 3);
 
@@ -83,25 +204,31 @@ export class KeyIndex {
       while (size < guess * 2) size *= 2;
       this.table = new Int32Array(size);
     }
-    let superseded = 0;
-    for (let offset = 0; offset < end; ) {
-      const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
-      const valueEnd = offset + length - FRAME_CRC_SIZE;
-      const p = offset + FRAME_LENGTH_SIZE;
-      if (bytes[p] === KEY_TEXT) {
-        const n = p + 1 < valueEnd ? bytes[p + 1]! : -1;
-        const valueAt = p + 2 + n;
-        if (n < 0 || valueAt > valueEnd) throw corrupted(offset, 'its key runs past the end of the frame');
-        const deleted = valueAt === valueEnd;
-        if (!deleted) checkValueType(bytes, offset, valueAt);
-        if (this.loadText(p + 2, n, offset, length, deleted)) superseded++;
-      } else if (this.loadOther(offset, length)) superseded++;
-      offset += length;
+    const state = this.state;
+    state[COUNT] = this.count;
+    state[USED] = this.used;
+    state[LIVE] = this.loadedLive;
+    state[SUPERSEDED] = 0;
+    state[OFFSET] = 0;
+    for (;;) {
+      const next = indexFrames(bytes, end, this.table, this.hashes, this.keyAt, this.keyLength, this.frameAt, this.frameLength, state);
+      this.count = state[COUNT]!;
+      this.used = state[USED]!;
+      this.loadedLive = state[LIVE]!;
+      if (next === DONE) break;
+      if (next === NEED_ROOM) this.room(this.count * 2);
+      else if (next === NEED_TABLE) this.rehash(this.count + 1);
+      else {
+        const offset = state[OFFSET]!;
+        const length = (bytes[offset]! | (bytes[offset + 1]! << 8) | (bytes[offset + 2]! << 16) | (bytes[offset + 3]! << 24)) >>> 0;
+        if (this.loadOther(offset, length)) state[SUPERSEDED]++;
+        state[OFFSET] = offset + length;
+      }
     }
-    return superseded;
+    return state[SUPERSEDED]!;
   }
 
-  /** A frame of a whole-number key (or one that cannot be read) at opening; see `loadText`. */
+  /** A frame of a whole-number key (or one that cannot be read) at opening; see `load`. */
   private loadOther(offset: number, length: number): boolean {
     const bytes = this.bytes;
     const valueEnd = offset + length - FRAME_CRC_SIZE;
@@ -115,52 +242,6 @@ export class KeyIndex {
     const had = this.later.has(key);
     this.later.set(key, { value: undefined, at: valueAt, end: valueEnd, offset, length });
     return had;
-  }
-
-  /** One frame of a text key at opening; returns whether it supersedes a live frame. */
-  private loadText(keyAt: number, keyLength: number, offset: number, length: number, deleted: boolean): boolean {
-    const { bytes, table, hashes, keyLength: lengths, keyAt: keys, frameLength } = this;
-    const h = hashBytes(bytes, keyAt, keyLength);
-    const mask = table.length - 1;
-    let s = h & mask;
-    for (; ; s = (s + 1) & mask) {
-      const t = table[s]!;
-      if (t === EMPTY) break;
-      if (t === GONE) continue;
-      const i = t - 1;
-      if (hashes[i] !== h || lengths[i] !== keyLength) continue;
-      const at = keys[i]!;
-      let same = true;
-      for (let j = 0; j < keyLength && same; j++) same = bytes[at + j] === bytes[keyAt + j];
-      if (!same) continue;
-      // The key is live (deleted keys leave the table): this frame supersedes its last one.
-      if (deleted) {
-        frameLength[i] = 0;
-        table[s] = GONE;
-        this.loadedLive--;
-      } else {
-        keys[i] = keyAt;
-        this.frameAt[i] = offset;
-        frameLength[i] = length;
-      }
-      return true;
-    }
-    if (deleted) return false;
-    const i = this.count;
-    if (i === this.frameAt.length) this.room(i * 2);
-    this.count = i + 1;
-    this.frameAt[i] = offset;
-    this.frameLength[i] = length;
-    this.keyAt[i] = keyAt;
-    this.keyLength[i] = keyLength;
-    this.hashes[i] = h;
-    this.loadedLive++;
-    if ((this.used + 1) * 2 > table.length) this.rehash(this.count);
-    else {
-      table[s] = i + 1;
-      this.used++;
-    }
-    return false;
   }
 
   /** Room for `capacity` keys in the arrays of the keys read at opening. */
