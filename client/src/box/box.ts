@@ -40,6 +40,8 @@ interface FrameChange {
 
 interface WriteCall {
   bytes: Uint8Array;
+  /** The whole buffer that `bytes` lie in, for the next call once written and let go. */
+  buffer: Uint8Array;
   frames: FrameChange[];
   resolve: () => void;
   reject: (e: unknown) => void;
@@ -130,6 +132,9 @@ export class BoxFile implements Box {
   private readonly pending = new Map<BoxKey, Pending>();
   /** Encodings of the lists and maps written, for writing them again unchanged (see `EncodeMemo`). */
   private readonly memo = new EncodeMemo();
+  /** Buffers of calls written, until the memo lets go of them; then the largest is `spare`. */
+  private done: Uint8Array[] = [];
+  private spare: Uint8Array | null = null;
   private queue: (WriteCall | CompactTask)[] = [];
   private draining: Promise<void> | null = null;
   private writePos = 0;
@@ -243,7 +248,13 @@ export class BoxFile implements Box {
     // (each time a little longer) is encoded without growing the buffer step by step.
     let size = WRITE_BUFFER_START;
     for (const [key] of puts) size += this.entries.get(key)?.length ?? 0;
-    const w = new ByteWriter(size + (size >>> 3));
+    const want = size + (size >>> 3);
+    // The buffer of an earlier call, written and no longer a source of the memo, spares making
+    // (and the engine zeroing) one of some megabytes per write of a long list; one much larger
+    // than needed is left, as the memo would then keep it for a small value.
+    const spare = this.spare !== null && this.spare.length <= want * 2 ? this.spare : undefined;
+    const w = new ByteWriter(want, spare);
+    if (w.bytes === spare) this.spare = null;
     const frames: FrameChange[] = [];
     for (const [key, value] of puts) {
       if (typeof key === 'string') checkKey(key);
@@ -258,6 +269,7 @@ export class BoxFile implements Box {
       if (!this.has(key)) continue;
       frames.push({ key, deleted: true, value: null, length: encodeFrame(w, key, true) });
     }
+    this.recycle();
     if (frames.length === 0) return Promise.resolve();
     for (const f of frames) {
       const p = this.pending.get(f.key);
@@ -268,7 +280,7 @@ export class BoxFile implements Box {
       } else this.pending.set(f.key, { value: f.value, deleted: f.deleted, count: 1 });
     }
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ bytes: w.bytes.subarray(0, w.pos), frames, resolve, reject });
+      this.queue.push({ bytes: w.bytes.subarray(0, w.pos), buffer: w.bytes, frames, resolve, reject });
       this.kick();
     });
   }
@@ -354,6 +366,7 @@ export class BoxFile implements Box {
       }
     }
     this.writePos = offset;
+    this.written(group);
     for (const call of group) call.resolve();
   }
 
@@ -381,7 +394,24 @@ export class BoxFile implements Box {
       const call = group[i]!;
       for (let j = call.frames.length - 1; j >= 0; j--) this.release(call.frames[j]!.key);
     }
+    this.written(group);
     for (const call of group) call.reject(e);
+  }
+
+  /** The buffers of calls that are done with, for `recycle`. */
+  private written(group: WriteCall[]): void {
+    for (const call of group) if (!this.done.includes(call.buffer)) this.done.push(call.buffer);
+    this.recycle();
+  }
+
+  /** Keeps the largest buffer of a finished call that the memo no longer takes bytes from. */
+  private recycle(): void {
+    if (this.done.length === 0) return;
+    this.done = this.done.filter((b) => {
+      if (this.memo.holds(b)) return true;
+      if (this.spare === null || b.length > this.spare.length) this.spare = b;
+      return false;
+    });
   }
 
   private shouldCompact(): boolean {

@@ -28,8 +28,9 @@ export class ByteWriter {
    */
   spans: number[] = [];
 
-  constructor(capacity = WRITE_BUFFER_START) {
-    this.bytes = new Uint8Array(capacity);
+  /** `reuse`: a buffer to write into (from offset 0) instead of a new one, when large enough. */
+  constructor(capacity = WRITE_BUFFER_START, reuse?: Uint8Array) {
+    this.bytes = reuse !== undefined && reuse.byteOffset === 0 && reuse.length >= capacity ? reuse : new Uint8Array(capacity);
     this.view = new DataView(this.bytes.buffer);
   }
 
@@ -133,6 +134,13 @@ export class EncodeMemo {
     if (before !== undefined && before !== last) before.bytes = null;
     if (last !== null) this.stores.set(key, last);
     else this.stores.delete(key);
+  }
+
+  /** Whether entries may still take bytes from `buffer`. */
+  holds(buffer: Uint8Array): boolean {
+    if (this.last?.bytes === buffer) return true;
+    for (const s of this.stores.values()) if (s.bytes === buffer) return true;
+    return false;
   }
 
   /** `key` is deleted: the bytes of its last frame are let go. */
