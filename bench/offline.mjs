@@ -92,21 +92,28 @@ async function benchSave() {
       if (i >= 5) times[name].push(t);
     }
   }
-  // The same list written straight to the box, without the SAVE around it.
+  // The same list written straight to the box, without the SAVE around it; and the box's own
+  // copy of it put back, which the box encodes whole (its memo knows the caller's objects only).
   const box = large.services.boxes.localStorage;
   const direct = [];
+  const copies = [];
+  for (let i = 0; i < 20; i++) {
+    const t0 = performance.now();
+    await box.put(large.key, b.offline.records);
+    direct.push(performance.now() - t0);
+  }
   for (let i = 0; i < 20; i++) {
     const list = box.get(large.key);
     const t0 = performance.now();
     await box.put(large.key, list);
-    direct.push(performance.now() - t0);
+    copies.push(performance.now() - t0);
   }
   const bytes = JSON.stringify(box.get(large.key)).length;
   await small.store.close();
   await large.store.close();
   const s = median(times.small);
   const l = median(times.large);
-  return { s, l, ratio: l / s, direct: median(direct), bytes };
+  return { s, l, ratio: l / s, direct: median(direct), whole: median(copies), bytes };
 }
 
 // ------------------------------------------------------------------ server runs
@@ -215,7 +222,7 @@ async function main() {
   const save = await benchSave();
   console.log(`offline SAVE, median of ${SAVE_ROUNDS}: 10 kept ${ms(save.s)}, 5,000 kept ${ms(save.l)}; ratio ${save.ratio.toFixed(2)} (goal <= 3)`);
   console.log(
-    `  of which the box's whole-list write: ${ms(save.direct)} for ${(save.bytes / 2 ** 20).toFixed(1)} MB of JSON-sized list (every SAVE writes the whole list)`,
+    `  of which the box's whole-list write: ${ms(save.direct)} for ${(save.bytes / 2 ** 20).toFixed(1)} MB of JSON-sized list (every SAVE writes the whole list); the list encoded whole: ${ms(save.whole)}`,
   );
 
   const heap = await benchHeap();
