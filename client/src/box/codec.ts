@@ -411,7 +411,11 @@ function frozenMembers(v: object, depth: number): boolean {
 function frozenMember(d: PropertyDescriptor | undefined, depth: number): boolean {
   if (d === undefined || !('value' in d)) return false;
   const m: unknown = d.value;
-  return typeof m !== 'object' || m === null || frozen!.has(m) || (Object.isFrozen(m) && frozenMembers(m, depth + 1));
+  if (typeof m !== 'object' || m === null || frozen!.has(m)) return true;
+  if (!Object.isFrozen(m) || !frozenMembers(m, depth + 1)) return false;
+  // Known from now on, so that an object met again through other members is not gone through again.
+  frozen!.add(m);
+  return true;
 }
 
 /** Encodes, for the record being made, a list or map that `frozenData` holds for unchangeable. */
