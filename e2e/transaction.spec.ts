@@ -1,6 +1,6 @@
 // Counting with the phone's camera (Chromium's fake camera showing a real barcode), by
 // typing as a hardware scanner does, and in scan-code mode.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -13,6 +13,8 @@ const videos = mkdtempSync(join(tmpdir(), 'counting-camera-'));
 const itemVideo = await barcodeVideo(join(videos, 'item.y4m'), DEMO_ITEMS[0].code);
 const scanCodeVideo = await barcodeVideo(join(videos, 'scan-code.y4m'), DEMO_SCAN_CODES[0].code);
 const noCodeVideo = blankVideo(join(videos, 'blank.y4m'));
+// Made in every process that loads this file (the runner too, which runs no hook): gone at its exit.
+process.once('exit', () => rmSync(videos, { recursive: true, force: true }));
 
 /**
  * The page of a browser whose camera shows the one-frame video of the `cameraVideo` option. The

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, writeFileSync, readFileSync, readdirSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, readFileSync, readdirSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -22,6 +22,7 @@ const dir = mkdtempSync(join(tmpdir(), 'counting-app-'));
 const closers: (() => Promise<unknown>)[] = [];
 afterAll(async () => {
   for (const c of closers) await c();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 async function app(env: Record<string, string>) {

@@ -1,6 +1,6 @@
 // Builds an app on a fresh in-memory database with the demo data, for tests through `inject`.
 import { tmpdir } from 'node:os';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -125,6 +125,7 @@ export async function testApp(env: Record<string, string> = {}, dialect: 'sqlite
     async close() {
       await app.close();
       await schema?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
