@@ -441,7 +441,7 @@ export class BoxFile implements Box {
     let total = 0;
     try {
       await files.remove(paths.compaction);
-      out = await files.open(paths.compaction, { create: true });
+      out = await files.open(paths.compaction, { create: true, scratch: true });
       const wbuf = new Uint8Array(COMPACTION_BLOCK);
       let wlen = 0;
       const handle = this.handle;

@@ -31,8 +31,12 @@ export interface FilePort {
   remove(path: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`; on storage when it resolves, where the platform allows. */
   move(from: string, to: string): Promise<void>;
-  /** Opens for reading and writing; creates an empty file when `create` is set and it is absent. */
-  open(path: string, options?: { create?: boolean }): Promise<FileHandle>;
+  /**
+   * Opens for reading and writing; creates an empty file when `create` is set and it is absent.
+   * `scratch`: a file created here need not be named on storage before a later `move` of it,
+   * which makes its name durable (the compaction file: a crash before its move discards it).
+   */
+  open(path: string, options?: { create?: boolean; scratch?: boolean }): Promise<FileHandle>;
   /**
    * Creates (or empties) the lock file and holds it exclusively. Rejects with a `BoxLockedError`
    * when the lock is held elsewhere.

@@ -197,7 +197,7 @@ export const nodeFiles = {
       if (code(e) !== 'ENOENT' || !options.create) throw e;
     }
     const fd = openSync(path, constants.O_RDWR | constants.O_CREAT);
-    await syncFolder(dirname(resolve(path)));
+    if (!options.scratch) await syncFolder(dirname(resolve(path)));
     return wrap(fd);
   },
   lock: takeLock,
