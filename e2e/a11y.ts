@@ -1,5 +1,5 @@
 // Accessibility checks for e2e specs: axe-core on the page as it is drawn now.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { ImpactValue, Result } from 'axe-core';
 
