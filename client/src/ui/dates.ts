@@ -90,16 +90,112 @@ export function formatLongDate(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ${time}${NARROW_NBSP}${half}`;
 }
 
+const DAY_MS = 86_400_000;
+
+/** Whole days from `from` to `to`, both taken at their local midnight (DST-proof). */
+function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / DAY_MS);
+}
+
+/**
+ * The week-based year and week of year by the en-US week rules: weeks start on Sunday and
+ * week 1 is the week that holds January 1, so the last days of December may belong to
+ * week 1 of the next year.
+ */
+function weekOfYear(date: Date): { year: number; week: number } {
+  const year = date.getFullYear();
+  const nextJan1 = new Date(year + 1, 0, 1);
+  if (daysBetween(date, nextJan1) <= nextJan1.getDay()) return { year: year + 1, week: 1 };
+  const jan1 = new Date(year, 0, 1);
+  return { year, week: Math.floor((daysBetween(jan1, date) + jan1.getDay()) / 7) + 1 };
+}
+
+/** The week of the month by the same rules: week 1 holds the 1st. */
+function weekOfMonth(date: Date): number {
+  const first = new Date(date.getFullYear(), date.getMonth(), 1);
+  return Math.floor((date.getDate() - 1 + first.getDay()) / 7) + 1;
+}
+
+/**
+ * The time-zone name of the date in the local zone, as en-US writes it in `style`. Made
+ * anew each time: the phone's zone may change while the app runs.
+ */
+function zoneName(date: Date, style: 'short' | 'long' | 'shortGeneric' | 'longGeneric'): string {
+  return new Intl.DateTimeFormat('en-US', { timeZoneName: style })
+    .formatToParts(date).find((part) => part.type === 'timeZoneName')?.value ?? localizedGmt(date, true);
+}
+
+/** "-0800" (`colon` false) or "-08:00"; minutes left out when `optionalMinutes` and zero. */
+function isoOffset(date: Date, colon: boolean, optionalMinutes = false): string {
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  const hours = pad(Math.floor(abs / 60), 2);
+  if (optionalMinutes && abs % 60 === 0) return `${sign}${hours}`;
+  return `${sign}${hours}${colon ? ':' : ''}${pad(abs % 60, 2)}`;
+}
+
+/** "GMT-8", "GMT+5:30" (short) or "GMT-08:00" (long); "GMT" alone at a zero offset. */
+function localizedGmt(date: Date, short: boolean): string {
+  const offset = -date.getTimezoneOffset();
+  if (offset === 0) return 'GMT';
+  if (!short) return `GMT${isoOffset(date, true)}`;
+  const abs = Math.abs(offset);
+  const minutes = abs % 60 === 0 ? '' : `:${pad(abs % 60, 2)}`;
+  return `GMT${offset < 0 ? '-' : '+'}${Math.floor(abs / 60)}${minutes}`;
+}
+
+/** The ISO 8601 offset of the letters x (`zulu` false) and X (`zulu` true, "Z" at zero). */
+function isoZone(date: Date, count: number, zulu: boolean): string {
+  if (zulu && date.getTimezoneOffset() === 0) return 'Z';
+  if (count === 1) return isoOffset(date, false, true);
+  return isoOffset(date, count === 3 || count === 5);
+}
+
+/**
+ * Noon is named when the time is 12 o'clock as far as the pattern shows it; midnight is
+ * not named (it is ambiguous between the start and the end of a day).
+ */
+function isNoon(date: Date, shows: PatternShows): boolean {
+  return date.getHours() === 12 && (!shows.minutes || date.getMinutes() === 0) && (!shows.seconds || date.getSeconds() === 0);
+}
+
+/** The flexible day periods of en-US. */
+function flexiblePeriod(hour: number): string {
+  if (hour >= 6 && hour < 12) return 'in the morning';
+  if (hour >= 12 && hour < 18) return 'in the afternoon';
+  if (hour >= 18 && hour < 21) return 'in the evening';
+  return 'at night';
+}
+
+/** Which time fields a pattern shows, for the noon rule of b and B. */
+interface PatternShows {
+  minutes: boolean;
+  seconds: boolean;
+}
+
 /** One run of a pattern letter ("MMM") written for a date. */
-function field(letter: string, count: number, date: Date): string | null {
+function field(letter: string, count: number, date: Date, shows: PatternShows): string | null {
   const year = date.getFullYear();
   switch (letter) {
     case 'G':
       return count <= 3 ? (year > 0 ? 'AD' : 'BC') : count === 4 ? (year > 0 ? 'Anno Domini' : 'Before Christ') : year > 0 ? 'A' : 'B';
     case 'y':
-    case 'Y':
     case 'u':
+    case 'r':
       return count === 2 ? pad(year % 100, 2) : pad(year, count);
+    case 'Y': {
+      const weekYear = weekOfYear(date).year;
+      return count === 2 ? pad(weekYear % 100, 2) : pad(weekYear, count);
+    }
+    case 'w':
+      return pad(weekOfYear(date).week, Math.min(count, 2));
+    case 'W':
+      return String(weekOfMonth(date));
+    case 'F':
+      return String(Math.floor((date.getDate() - 1) / 7) + 1);
     case 'Q':
     case 'q':
       return count <= 2 ? pad(quarter(date), count) : count === 3 ? `Q${quarter(date)}` : QUARTERS[quarter(date) - 1];
@@ -113,11 +209,8 @@ function field(letter: string, count: number, date: Date): string | null {
     }
     case 'd':
       return pad(date.getDate(), count);
-    case 'D': {
-      const start = new Date(year, 0, 1);
-      const day = Math.round((new Date(year, date.getMonth(), date.getDate()).getTime() - start.getTime()) / 86_400_000) + 1;
-      return pad(day, count);
-    }
+    case 'D':
+      return pad(daysBetween(new Date(year, 0, 1), date) + 1, count);
     case 'E':
     case 'c':
     case 'e': {
@@ -128,8 +221,20 @@ function field(letter: string, count: number, date: Date): string | null {
       if (count === 5) return name[0];
       return name.slice(0, 2);
     }
-    case 'a':
-      return date.getHours() < 12 ? 'AM' : 'PM';
+    case 'a': {
+      const am = date.getHours() < 12;
+      if (count === 5) return am ? 'a' : 'p';
+      return am ? 'AM' : 'PM';
+    }
+    case 'b': {
+      if (isNoon(date, shows)) return count === 5 ? 'n' : 'noon';
+      const am = date.getHours() < 12;
+      if (count === 5) return am ? 'a' : 'p';
+      return am ? 'AM' : 'PM';
+    }
+    case 'B':
+      if (isNoon(date, shows)) return count === 5 ? 'n' : 'noon';
+      return flexiblePeriod(date.getHours());
     case 'h':
       return pad(hour12(date), count);
     case 'H':
@@ -144,13 +249,24 @@ function field(letter: string, count: number, date: Date): string | null {
       return pad(date.getSeconds(), count);
     case 'S':
       return pad(date.getMilliseconds(), 3).padEnd(count, '0').slice(0, count);
-    case 'Z': {
-      const offset = -date.getTimezoneOffset();
-      const sign = offset < 0 ? '-' : '+';
-      const abs = Math.abs(offset);
-      const hhmm = `${pad(Math.floor(abs / 60), 2)}${count === 4 || count === 5 ? ':' : ''}${pad(abs % 60, 2)}`;
-      return count === 4 ? `GMT${sign}${hhmm}` : `${sign}${hhmm}`;
+    case 'A': {
+      const inDay = ((date.getHours() * 60 + date.getMinutes()) * 60 + date.getSeconds()) * 1000 + date.getMilliseconds();
+      return pad(inDay, count);
     }
+    case 'z':
+      return zoneName(date, count === 4 ? 'long' : 'short');
+    case 'v':
+      return zoneName(date, count === 4 ? 'longGeneric' : 'shortGeneric');
+    case 'O':
+      return localizedGmt(date, count !== 4);
+    case 'Z':
+      if (count === 4) return localizedGmt(date, false);
+      if (count === 5) return isoZone(date, 5, true);
+      return isoOffset(date, false);
+    case 'x':
+      return isoZone(date, count, false);
+    case 'X':
+      return isoZone(date, count, true);
     default:
       return null;
   }
@@ -162,6 +278,8 @@ function field(letter: string, count: number, date: Date): string | null {
  * copied. A letter that names no field is copied as it is.
  */
 export function formatPattern(date: Date, pattern: string): string {
+  const letters = unquoted(pattern);
+  const shows: PatternShows = { minutes: letters.includes('m'), seconds: letters.includes('s') };
   let out = '';
   let i = 0;
   while (i < pattern.length) {
@@ -191,7 +309,7 @@ export function formatPattern(date: Date, pattern: string): string {
       let j = i;
       while (j < pattern.length && pattern[j] === ch) j += 1;
       const count = j - i;
-      out += field(ch, count, date) ?? ch.repeat(count);
+      out += field(ch, count, date, shows) ?? ch.repeat(count);
       i = j;
       continue;
     }
@@ -199,6 +317,11 @@ export function formatPattern(date: Date, pattern: string): string {
     i += 1;
   }
   return out;
+}
+
+/** The pattern with its quoted literals taken out. */
+function unquoted(pattern: string): string {
+  return pattern.replace(/'[^']*'/g, '');
 }
 
 /**
