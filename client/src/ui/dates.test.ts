@@ -55,6 +55,9 @@ describe('formatDate', () => {
   });
 });
 
+const winter = () => new Date(2024, 0, 15, 9, 5, 3, 7); // Monday, January 15, 2024, PST
+const summer = () => new Date(2024, 6, 4, 12, 0, 0); // Thursday, July 4, 2024, noon, PDT
+
 describe('formatPattern, the week, period and zone letters', () => {
   const zone = process.env.TZ;
   beforeAll(() => {
@@ -64,9 +67,6 @@ describe('formatPattern, the week, period and zone letters', () => {
     if (zone === undefined) delete process.env.TZ;
     else process.env.TZ = zone;
   });
-
-  const winter = () => new Date(2024, 0, 15, 9, 5, 3, 7); // Monday, January 15, 2024, PST
-  const summer = () => new Date(2024, 6, 4, 12, 0, 0); // Thursday, July 4, 2024, noon, PDT
 
   it.each([
     // en-US weeks: Sunday first, week 1 holds January 1
