@@ -3,6 +3,9 @@ import type { Selectable } from 'kysely';
 import type { BranchGroupTable } from '../../db/schema';
 import { anyContains, badInput, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
 import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
+import { inOrganisationScope, organisationScope } from './scope';
+
+const OUT_OF_REACH = 'You are not allowed to change this group';
 
 export function groupRecord(g: Selectable<BranchGroupTable>) {
   return {
@@ -42,7 +45,9 @@ export default async function groupRoutes(app: FastifyInstance) {
     const actor = await call.actor();
     const search = call.fields.search();
     await requireRight(call.db, actor, MENU.group, null);
+    const scope = await organisationScope(call.db, actor, 'branch_groups', MENU.group);
     let q = call.db.selectFrom('branch_groups').selectAll().where('is_deleted', '=', 0);
+    if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
     if (search) q = q.where(anyContains(search, 'code', 'name'));
     return ok((await q.orderBy('name').orderBy('id').execute()).map(groupRecord));
   });
@@ -55,6 +60,7 @@ export default async function groupRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.group, null, isDelete ? 'delete' : 'edit');
     const group = await call.db.selectFrom('branch_groups').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
     if (!group) refuse(202, 'Group not found');
+    if (!(await inOrganisationScope(call.db, actor, 'branch_groups', id, MENU.group, isDelete ? 'delete' : 'edit'))) refuse(202, OUT_OF_REACH);
     if (isDelete && (await hasBranches(call.db, 'group_id', id))) refuse(202, 'The group still has branches');
     await setStatus(call.db, 'branch_groups', id, { status, isDelete }, actor.id);
     return ok(statusMessage('Group', group.name, isDelete, status === 'A'));
@@ -75,8 +81,13 @@ export default async function groupRoutes(app: FastifyInstance) {
     const g = readGroup(call);
     await requireRight(call.db, actor, MENU.group, null, 'edit');
     if (!(await isLive(call.db, 'branch_groups', id))) refuse(202, 'Group not found');
+    if (!(await inOrganisationScope(call.db, actor, 'branch_groups', id, MENU.group, 'edit'))) refuse(202, OUT_OF_REACH);
     if (await codeTaken(call.db, 'branch_groups', g.code, id)) refuse(202, `Group code ${g.code} already exists`);
-    await call.db.updateTable('branch_groups').set({ ...g, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
+    // The edit screen sends back the status the group had when its list was loaded; taking
+    // it would undo a switch made since by someone else. The status changes only through
+    // "Group/groupSetStatus", so the edit keeps the group's current one.
+    const { status: _sent, ...fields } = g;
+    await call.db.updateTable('branch_groups').set({ ...fields, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
     return ok(`Group ${g.name} saved`);
   });
 }
