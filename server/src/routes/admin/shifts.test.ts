@@ -63,6 +63,11 @@ describe('user shifts', () => {
     expect(body.userShift.map((a: any) => a.user.firstname)).toEqual(['Ana', 'Carlo']);
     expect(body.userShift[0]).toEqual({ id: expect.any(Number), status: 1, user: { id: Number(fx.ids.admin), firstname: 'Ana', middlename: 'Cruz', lastname: 'Admin' } });
     expect(body.user.map((u: any) => u.firstname).toSorted()).toEqual(['leaver', 'member']);
+    const found = (await fx.t.post('Shift/userShiftPage', { search: 'carlo', branchCode: MAIN, shiftId: fx.ids.morning }, fx.admin.token)).json();
+    expect(found.userShift.map((a: any) => a.user.firstname)).toEqual(['Carlo']);
+    expect(found.user).toEqual(['No Data']);
+    const member = (await fx.t.post('Shift/userShiftPage', { search: 'member', branchCode: MAIN, shiftId: fx.ids.morning }, fx.admin.token)).json();
+    expect([member.userShift, member.user.map((u: any) => u.firstname)]).toEqual([[], ['member']]);
   });
 
   it('pages the assignments and the candidates by "limit" and searches them', async () => {

@@ -143,11 +143,11 @@ export default async function shiftAdminRoutes(app: FastifyInstance) {
   });
 
   post(app, 'Shift/userShiftPage', async (call) => {
-    call.fields.optText('search', { max: 100 });
+    const search = call.fields.search();
     call.fields.text('branchCode', { max: 50 });
     const { shift } = await shiftWithRight(call, call.fields.id('shiftId'));
-    const userShift = (await assignments(call.db, shift.id, '').limit(10).execute()).map(assignmentRecord);
-    const users = (await candidates(call.db, shift.branch_id, shift.id, '').limit(10).execute()).map(userEntry);
+    const userShift = (await assignments(call.db, shift.id, search).limit(10).execute()).map(assignmentRecord);
+    const users = (await candidates(call.db, shift.branch_id, shift.id, search).limit(10).execute()).map(userEntry);
     return ok({ userShift, user: users.length ? users : [NO_DATA] });
   });
 
