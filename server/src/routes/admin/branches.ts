@@ -19,6 +19,7 @@ import {
 import { YES_NO_SETTINGS } from '../../reference';
 import { branchRecord } from '../records';
 import { isLive, setStatus, statusMessage } from './shared';
+import { organisationScope, requirePlacement } from './scope';
 
 const TEXT_FIELDS = [
   ['name', 'name', 150],
@@ -137,8 +138,13 @@ export default async function branchRoutes(app: FastifyInstance) {
     const code = call.fields.optText('branchCode', { max: 50 });
     const branch = code === undefined ? undefined : await branchByCode(call.db, code.trim());
     await requireRight(call.db, actor, MENU.branch, branch ? branch.id : null);
-    const choices = (table: 'companies' | 'branch_groups') =>
-      call.db.selectFrom(table).select(['id', 'code', 'name', 'status']).where('is_deleted', '=', 0).orderBy('name').orderBy('id').execute();
+    // Only the companies and groups that a branch of the caller's may be placed under.
+    const choices = async (table: 'companies' | 'branch_groups') => {
+      const scope = await organisationScope(call.db, actor, table, MENU.branch);
+      let q = call.db.selectFrom(table).select(['id', 'code', 'name', 'status']).where('is_deleted', '=', 0);
+      if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
+      return q.orderBy('name').orderBy('id').execute();
+    };
     const company = await choices('companies');
     const group = await choices('branch_groups');
     const defs = await definitions(call.db);
@@ -163,6 +169,7 @@ export default async function branchRoutes(app: FastifyInstance) {
     const actor = await call.self('CreatedByUserId');
     const b = await readBranch(call);
     await requireRight(call.db, actor, MENU.branch, null, 'add');
+    await requirePlacement(call.db, actor, b.company_id, b.group_id);
     const settings = addedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
     if (await codeTaken(call.db, b.code)) refuse(202, `Branch code ${b.code} already exists`);
     const at = nowIso();
@@ -193,6 +200,7 @@ export default async function branchRoutes(app: FastifyInstance) {
     const existing = await call.db.selectFrom('branches').select(['id', 'code']).where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
     if (!existing) refuse(202, 'Branch not found');
     await requireRight(call.db, actor, MENU.branch, id, 'edit');
+    await requirePlacement(call.db, actor, b.company_id, b.group_id);
     const settings = editedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
     if (await codeTaken(call.db, b.code, id)) refuse(202, `Branch code ${b.code} already exists`);
     const at = nowIso();

@@ -3,6 +3,9 @@ import type { Selectable } from 'kysely';
 import type { CompanyTable } from '../../db/schema';
 import { anyContains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
 import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
+import { inOrganisationScope, organisationScope } from './scope';
+
+const OUT_OF_REACH = 'You are not allowed to change this company';
 
 export function companyRecord(c: Selectable<CompanyTable>) {
   return { id: c.id, code: c.code, name: c.name, contactNumber: c.contact_number, status: c.status };
@@ -22,7 +25,9 @@ export default async function companyRoutes(app: FastifyInstance) {
     const actor = await call.actor();
     const search = call.fields.search();
     await requireRight(call.db, actor, MENU.company, null);
+    const scope = await organisationScope(call.db, actor, 'companies', MENU.company);
     let q = call.db.selectFrom('companies').selectAll().where('is_deleted', '=', 0);
+    if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
     if (search) q = q.where(anyContains(search, 'code', 'name'));
     return ok((await q.orderBy('name').orderBy('id').execute()).map(companyRecord));
   });
@@ -35,6 +40,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.company, null, isDelete ? 'delete' : 'edit');
     const company = await call.db.selectFrom('companies').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
     if (!company) refuse(202, 'Company not found');
+    if (!(await inOrganisationScope(call.db, actor, 'companies', id, MENU.company, isDelete ? 'delete' : 'edit'))) refuse(202, OUT_OF_REACH);
     if (isDelete && (await hasBranches(call.db, 'company_id', id))) refuse(202, 'The company still has branches');
     await setStatus(call.db, 'companies', id, { status, isDelete }, actor.id);
     return ok(statusMessage('Company', company.name, isDelete, status === 1));
@@ -58,6 +64,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const c = readCompany(call);
     await requireRight(call.db, actor, MENU.company, null, 'edit');
     if (!(await isLive(call.db, 'companies', id))) refuse(202, 'Company not found');
+    if (!(await inOrganisationScope(call.db, actor, 'companies', id, MENU.company, 'edit'))) refuse(202, OUT_OF_REACH);
     if (await codeTaken(call.db, 'companies', c.code, id)) refuse(202, `Company code ${c.code} already exists`);
     await call.db.updateTable('companies').set({ ...c, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
     return ok(`Company ${c.name} saved`);

@@ -26,6 +26,7 @@ import { emailTaken, personColumns, readNewAccount, readPerson, usernameTaken, v
 import { branchRecord, userRecord } from '../records';
 import { shiftQuery, shiftRecord } from './shifts';
 import { isUniqueViolation } from './shared';
+import { ACCOUNT_FIELDS_REFUSED, accountFieldsChanged, managesWholeAccount } from './scope';
 
 export const USER_TYPES = ['Super', 'Admin', 'User'] as const;
 
@@ -255,6 +256,11 @@ export default async function userRoutes(app: FastifyInstance) {
     const shiftIds = idList(f.json('jsonShifts', 100_000), 'jsonShifts', 'id') as number[];
     const user = await managedUser(call, actor, userId, 'edit', true);
     const type = readType(call, actor, user.type);
+    // The names, e-mail address and phone number are the account's own: whoever could change
+    // the address could take the account over through a password reset.
+    if (accountFieldsChanged(user, personColumns(person)) && !(await managesWholeAccount(call.db, actor, user, 'edit'))) {
+      refuse(202, ACCOUNT_FIELDS_REFUSED);
+    }
     if (await emailTaken(call.db, person.emailAddress, user.id)) refuse(202, 'Email address is already registered');
 
     // The branches the caller manages; memberships elsewhere stay as they are.
@@ -334,6 +340,8 @@ export default async function userRoutes(app: FastifyInstance) {
     const reason = call.fields.text('reason', { max: 255, nonEmpty: true, label: 'reason' }).trim();
     if (userId === actor.id) refuse(202, 'You cannot deactivate your own account');
     const user = await managedUser(call, actor, userId, 'delete', false);
+    // A deactivated account can work nowhere: only whoever manages all its branches may.
+    if (!(await managesWholeAccount(call.db, actor, user, 'delete'))) refuse(202, 'You may deactivate only a user who works in your branches alone');
     await call.db.transaction().execute(async (trx) => {
       await trx
         .updateTable('users')

@@ -12,12 +12,21 @@ import {
   refuse,
   requireRight,
   requireType,
+  type Actor,
   type Call,
 } from '../../api';
 import { userRecord } from '../records';
 import { assignableBranches, USER_TYPES } from './users';
 
-async function pendingRegistration(call: Call, userId: number) {
+const NOT_WAITING = 'No registration of this user waits for verification';
+
+/** The branches whose registrations the caller sees, verifies and declines; `null` for a "Super", who has all. */
+async function verifiableBranchIds(call: Call, actor: Actor): Promise<number[] | null> {
+  return isSuper(actor) ? null : (await assignableBranches(call.db, actor, 'add')).map((b) => b.id);
+}
+
+/** The waiting registration of a user, when the caller's verification list shows it. */
+async function pendingRegistration(call: Call, actor: Actor, userId: number) {
   const row = await call.db
     .selectFrom('registrations')
     .selectAll()
@@ -25,7 +34,13 @@ async function pendingRegistration(call: Call, userId: number) {
     .where('state', '=', 'pending')
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return row ?? refuse(202, 'No registration of this user waits for verification');
+  if (!row) refuse(202, NOT_WAITING);
+  const allowed = await verifiableBranchIds(call, actor);
+  if (allowed) {
+    const branch = await findBranch(call.db, row.preferred_branch_code);
+    if (!branch || !allowed.includes(branch.id)) refuse(202, NOT_WAITING);
+  }
+  return row;
 }
 
 export default async function verificationRoutes(app: FastifyInstance) {
@@ -42,8 +57,8 @@ export default async function verificationRoutes(app: FastifyInstance) {
       .selectAll('u')
       .select(['r.id as registration_id', 'r.preferred_branch_code', 'b.id as branch_id', 'b.name as branch_name'])
       .where('r.state', '=', 'pending');
-    if (!isSuper(actor)) {
-      const ids = (await assignableBranches(call.db, actor, 'add')).map((b) => b.id);
+    const ids = await verifiableBranchIds(call, actor);
+    if (ids) {
       const current = code && code !== 'none' ? await findBranch(call.db, code) : undefined;
       const allowed = current ? ids.filter((id) => id === current.id) : ids;
       q = q.where('b.id', 'in', allowed.length ? allowed : [0]);
@@ -72,7 +87,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     if (!(USER_TYPES as readonly string[]).includes(type)) badInput(`Unknown user type ${type}`);
     if (!isSuper(actor) && type !== 'User') refuse(202, 'Only a super administrator may give another type than User');
     await requireRight(call.db, actor, MENU.user, branch.id, 'add');
-    const registration = await pendingRegistration(call, userId);
+    const registration = await pendingRegistration(call, actor, userId);
     const at = nowIso();
     await call.db.transaction().execute(async (trx) => {
       await trx.updateTable('registrations').set({ state: 'verified', decided_by: actor.id, decided_at: at }).where('id', '=', registration.id).execute();
@@ -95,12 +110,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     const actor = await call.actor();
     requireType(actor, 'Super', 'Admin');
     const userId = call.fields.id('selectedUserId');
-    const registration = await pendingRegistration(call, userId);
-    if (!isSuper(actor)) {
-      const branch = await findBranch(call.db, registration.preferred_branch_code);
-      if (!branch) refuse(202, 'You are not allowed to decline this registration');
-      await requireRight(call.db, actor, MENU.user, branch.id, 'add');
-    }
+    const registration = await pendingRegistration(call, actor, userId);
     await call.db
       .updateTable('registrations')
       .set({ state: 'declined', decided_by: actor.id, decided_at: nowIso() })
