@@ -4,8 +4,9 @@ type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<v
 
 export const webOrientation = {
   async lockPortrait() {
-    // Browsers allow the lock only in some states (installed app, full screen); the
-    // manifest asks for portrait as well, so a refusal is not an error.
+    // 'portrait' lets the browser turn between upright and upside down. Browsers allow
+    // the lock only in some states (installed app, full screen); the manifest asks for
+    // portrait as well, so a refusal is not an error.
     try {
       await (screen.orientation as LockableOrientation | undefined)?.lock?.('portrait');
     } catch {
