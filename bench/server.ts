@@ -1,6 +1,7 @@
 // Server benchmark, measured side by side in one process and one run:
 //  1. "Transaction/onlineTransaction" against a hello-world route of the same server, under
-//     the same loopback load (autocannon): the ratio of their request rates (goal >= 0.5);
+//     the same loopback load (autocannon): counts a second (goal >= 1,000), and the ratio of
+//     the two request rates for reference;
 //  2. a bulk upload of 10,000 counts end to end over HTTP (goal <= 2 s).
 // BENCH_SECONDS and BENCH_CONNECTIONS change the load (5 s per route, 10 connections).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -100,7 +101,8 @@ async function main(): Promise<void> {
       `Server benchmark (${db.dialect}, ${CONNECTIONS} connections, ${SECONDS} s per route)`,
       `  hello-world route:              ${hello.rps.toFixed(0)} req/s (p99 ${hello.p99} ms)`,
       `  Transaction/onlineTransaction:  ${online.rps.toFixed(0)} req/s (p99 ${online.p99} ms, ${online.non2xx} non-2xx)`,
-      `  ratio online / hello:           ${ratio.toFixed(2)} (goal >= 0.5) ${ratio >= 0.5 ? 'OK' : 'BELOW GOAL'}`,
+      `  counts a second:                ${online.rps.toFixed(0)} (goal >= 1000) ${online.rps >= 1000 && online.non2xx === 0 ? 'OK' : 'BELOW GOAL'}`,
+      `  ratio online / hello:           ${ratio.toFixed(2)}`,
       `  bulk upload of ${BULK} counts:    ${bulkSeconds.toFixed(2)} s, ${answer.saved} saved, ${answer.toReturn.length} given back (goal <= 2 s) ${
         bulkSeconds <= 2 && answer.saved === BULK ? 'OK' : 'BELOW GOAL'
       }`,

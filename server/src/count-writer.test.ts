@@ -6,11 +6,10 @@ import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testApp, type TestApp } from './test-helpers';
 import { CountWriter } from './count-writer';
-import { recordPosted } from './counts';
+import { recordCounts } from './counts';
 import { openDb, SQLITE_FILE } from './db';
 import { DEMO_BRANCHES } from './demo';
 import { seedDemo } from './seed';
-import { sha256 } from './security';
 
 describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
   let t: TestApp;
@@ -141,7 +140,6 @@ describe('group commit beside another writer of the SQLite file', () => {
         .where('us.user_id', '=', user.id)
         .where('b.code', '=', DEMO_BRANCHES.main.code)
         .executeTakeFirstOrThrow();
-      await db.db.insertInto('tokens').values({ token_hash: sha256('writer-token'), user_id: user.id, created_at: 'now' }).execute();
 
       // Another process, such as an import, holds the file's write lock for a while.
       const other = new Worker(
@@ -157,7 +155,8 @@ describe('group commit beside another writer of the SQLite file', () => {
       );
       await new Promise((resolve) => other.once('message', resolve));
       const input = { branchCode: DEMO_BRANCHES.main.code, itemCode: 'ITEM001', locationCode: 'LOC-A1', quantity: '2', userShiftId: String(shift.id), values: [] };
-      const outcome = await recordPosted(db.db, 'writer-token', { userId: user.id, input, values: [] }, 'validate');
+      const actor = { id: user.id, type: 'User', username: 'counter', token: 'writer-token' };
+      const [outcome] = await recordCounts(db.db, actor, [{ input, values: [] }], 'validate');
       await new Promise((resolve) => other.once('exit', resolve));
       expect(outcome).toEqual({ kind: 'saved' });
       expect(await db.db.selectFrom('transactions').select('id').where('quantity', '=', 2).execute()).toHaveLength(1);

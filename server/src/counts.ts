@@ -1,11 +1,10 @@
 // Recording count transactions: the checks against the branch's master data, and the writes.
 import type { Insertable, Kysely } from 'kysely';
 import type { Database } from './db';
-import { queryRows, queryRowsNow } from './db/direct';
 import type { TransactionTable, TransactionValueTable } from './db/schema';
-import { actorOf, badInput, inBranch, isSuper, NOT_SELF, nowIso, tokenOf, type Actor, type TokenUser } from './api';
+import { badInput, inBranch, nowIso, type Actor } from './api';
 import { sha256 } from './security';
-import { countWriter, type Checked } from './count-writer';
+import { countWriter } from './count-writer';
 
 export interface CountInput {
   branchCode: string;
@@ -123,70 +122,7 @@ interface Lookup {
   known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>;
 }
 
-/** The caller of a token and the checks of one count, as one query gives them. */
-type PostedRow = TokenUser & {
-  branch_id: number | null;
-  member: number | null;
-  shift_branch: number | null;
-  item: number | null;
-  location: number | null;
-  /** The branch's custom field ids, "1,2,5"; null when it has none. */
-  fields: string | null;
-};
-
-const POSTED = `select u.id, u.type, u.username, u.status, b.id as branch_id,
-    (select 1 from user_branches ub where ub.user_id = u.id and ub.branch_id = b.id and ub.status = 1) as member,
-    (select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
-      where us.id = ? and us.user_id = u.id and us.status = 1 and s.status = 1 and s.is_deleted = 0) as shift_branch,
-    (select 1 from items i where i.branch_id = b.id and i.code = ?) as item,
-    (select 1 from locations l where l.branch_id = b.id and l.code = ?) as location,
-    (select string_agg(cast(f.id as text), ',') from custom_fields f where f.branch_id = b.id and f.is_deleted = 0) as fields
-  from tokens t inner join users u on u.id = t.user_id
-    left join branches b on b.code = ? and b.is_deleted = 0 and b.status = 1
-  where t.token_hash = ?`;
-
-function postedLookup(row: PostedRow, actor: Actor, input: CountInput, shift: number, mode: CountMode): Lookup {
-  const lookup: Lookup = { branches: new Map(), shiftBranch: new Map(), known: new Map() };
-  if (row.branch_id === null) return lookup;
-  lookup.branches.set(input.branchCode.trim(), { id: row.branch_id, member: isSuper(actor) || row.member !== null });
-  if (row.shift_branch !== null) lookup.shiftBranch.set(shift, Number(row.shift_branch));
-  lookup.known.set(row.branch_id, {
-    items: new Set(mode === 'validate' && row.item !== null ? [input.itemCode] : []),
-    locations: new Set(mode === 'validate' && row.location !== null ? [input.locationCode] : []),
-    fields: new Set(row.fields === null ? [] : row.fields.split(',').map(Number)),
-  });
-  return lookup;
-}
-
-/**
- * One count posted from the form by the holder of a token, whose user id it names: the caller,
- * every check and the branch's custom field ids come from one query, and the count is written
- * with group commit. Refuses like any signed-in call (401, then 400 for another user's id).
- */
-export async function recordPosted(
-  db: Kysely<Database>,
-  header: string | string[] | undefined,
-  { userId, input, values }: { userId: number; input: CountInput; values: CustomValue[] },
-  mode: CountMode,
-): Promise<CountOutcome> {
-  const token = tokenOf(header);
-  const userShiftId = Number(input.userShiftId.trim());
-  const shift = Number.isInteger(userShiftId) && userShiftId > 0 && userShiftId <= Number.MAX_SAFE_INTEGER ? userShiftId : 0;
-  const params = [shift, input.itemCode, input.locationCode, input.branchCode.trim(), sha256(token)];
-  const check = (row: PostedRow | undefined): Checked<CountOutcome> => {
-    const actor = actorOf(row, token); // refused unless the row names an active user
-    if (userId !== actor.id) badInput(NOT_SELF);
-    const { outcomes, rows } = decide(actor, [{ input, values }], mode, postedLookup(row!, actor, input, shift, mode));
-    return { result: outcomes[0], count: rows[0] && { row: rows[0].row, values: rows[0].values } };
-  };
-  const { result, inserted } = await countWriter(db).post({
-    now: (connection) => check(queryRowsNow<PostedRow>(connection, POSTED, params)[0]),
-    queued: async (queue) => check((await queryRows<PostedRow>(queue, POSTED, params))[0]),
-  });
-  return inserted === false ? { kind: 'duplicate' } : result;
-}
-
-/** Many counts: the checks batched per branch, codes looked up in chunks. */
+/** The checks of a list of counts (one posted from the form, or a bulk upload), batched per branch, codes looked up in chunks. */
 async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: CountInput }[], mode: CountMode): Promise<Lookup> {
   const branchCodes = [...new Set(inputs.map((i) => i.input.branchCode.trim()))];
   const branches = new Map<string, { id: number; member: boolean }>();
@@ -329,8 +265,10 @@ function decide(
 }
 
 /**
- * Checks and writes a list of counts in one database transaction. Returns one outcome per input,
- * in order. Inputs must have passed `checkShape` (their parsed custom values are given).
+ * Checks and writes a list of counts: one count posted from the form with group commit, more in
+ * one database transaction. Every count, however it comes, passes the same checks (`lookupMany`
+ * and `decide`). Returns one outcome per input, in order. Inputs must have passed `checkShape`
+ * (their parsed custom values are given).
  */
 export async function recordCounts(
   db: Kysely<Database>,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
-import { checkShape, recordCounts, recordPosted, type CountInput, type CountMode, type CountOutcome } from '../counts';
+import { checkShape, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
@@ -16,7 +16,6 @@ async function signedInBranch(call: Call) {
 }
 
 function readCount(f: Fields) {
-  const userId = f.id('CreatedByUserId');
   const input: CountInput = {
     values: f.text('jsontransactionObjectValue', { max: 200_000 }),
     itemCode: f.text('ItemCode', { max: 100 }),
@@ -26,19 +25,14 @@ function readCount(f: Fields) {
     branchCode: f.text('branchCode', { max: 50 }),
     scanDate: f.optText('scanDate', { max: 40 }),
   };
-  return { userId, input, values: checkShape(input) };
+  return { input, values: checkShape(input) };
 }
 
+/** A count posted from the form: checked as the counts of a bulk upload are, written with group commit. */
 async function single(call: Call, mode: CountMode) {
-  let count: ReturnType<typeof readCount>;
-  try {
-    count = readCount(call.fields);
-  } catch (e) {
-    // The token and the user field are answered first, as on every signed-in call.
-    if (e instanceof Refusal) await call.self('CreatedByUserId');
-    throw e;
-  }
-  const outcome = await recordPosted(call.db, call.req.headers.token, count, mode);
+  // The token and the user field are answered first, as on every signed-in call.
+  const actor = await call.self('CreatedByUserId');
+  const [outcome] = await recordCounts(call.db, actor, [readCount(call.fields)], mode);
   switch (outcome.kind) {
     case 'saved':
     case 'duplicate':
