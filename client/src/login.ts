@@ -1,8 +1,9 @@
 import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import { replaceWithRoute, type Services } from './app/services';
-import type { BoxValue } from './box/types';
+import { storeCurrentUser } from './session';
 import { TextController } from './ui/text';
+import { isObject } from './values';
 import { BadAnswer, loading, runAction } from './zembrax';
 
 /** The sign-in fields, kept between showings until the screen goes away. */
@@ -50,13 +51,11 @@ export class Login implements Screen {
         on: {
           200: async (answer) => {
             const user = answer.object<{ objParam1?: unknown }>().objParam1;
-            if (user === null || typeof user !== 'object' || Array.isArray(user)) {
-              throw new BadAnswer('no user record');
-            }
-            const { localStorage, navigation } = this.services.boxes;
+            if (!isObject(user)) throw new BadAnswer('no user record');
+            const { navigation } = this.services.boxes;
             void navigation.delete('nav');
             void navigation.delete('currentBranch');
-            void localStorage.put('userDetails', user as BoxValue);
+            void storeCurrentUser(this.services, user);
             void navigation.put('switchOnOff', true);
             this.navigatorPushReplacement();
           },
@@ -72,6 +71,21 @@ export class Login implements Screen {
     textUserEmail.clear();
     textPassword.clear();
     replaceWithRoute(this.services, '/home');
+  }
+
+  /** "Register": the registration screen takes the place of the sign-in screen, which empties its fields. */
+  openRegister(): void {
+    const next = this.services.screens.makeSlotScreen('register', this.services);
+    if (!next) return;
+    textUserEmail.clear();
+    textPassword.clear();
+    this.services.navigator.replace(next);
+  }
+
+  /** "Forgot Password": the first step of the flow opens on top of the sign-in screen. */
+  openForgotPassword(): void {
+    const next = this.services.screens.makeSlotScreen('forgotPassword', this.services);
+    if (next) this.services.navigator.push(next);
   }
 
   /** The back action does nothing here. */

@@ -4,15 +4,14 @@ import { App } from './app/App';
 import { DialogHost } from './app/dialogs';
 import { fetchTransport, MyHttpOverrides } from './app/http';
 import { Navigator } from './app/navigator';
-import { systemClock, type RouteTable, type Services } from './app/services';
+import { ScreenRegistry } from './app/registry';
+import { systemClock, type Services } from './app/services';
 import { reactiveStore } from './app/reactive-box';
 import { openPlatformBoxStore } from './box/platform';
-import { Home } from './homepage/home';
-import { Login } from './login';
 import { isNative, platformConnectivity, platformOrientation } from './platform';
 import { nativeTransport } from './platform/http/native';
 import { platformScanner } from './platform/scanner';
-import './views';
+import * as declaredScreens from './screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,12 +20,6 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './theme.css';
-
-/** The route table; every start begins at "/login". */
-const routes: RouteTable = {
-  '/login': (services) => new Login(services),
-  '/home': (services) => new Home(services),
-};
 
 async function start(): Promise<void> {
   // 1. One HTTP client factory for the whole run, before anything else.
@@ -37,7 +30,9 @@ async function start(): Promise<void> {
   await platformOrientation().lockPortrait();
   // 4-5. The box store on the app's private folder: "LocalStorage", then "navigation".
   const boxes = reactiveStore(await openPlatformBoxStore());
-  // 6. The user interface, at "/login".
+  // 6. The user interface, at "/login". A screen declared without its view stops here.
+  const screens = new ScreenRegistry(Object.values(declaredScreens));
+  const routes = screens.routeTable();
   const dialogs = new DialogHost();
   const services: Services = {
     boxes,
@@ -48,6 +43,7 @@ async function start(): Promise<void> {
     scanner: platformScanner(),
     clock: systemClock,
     routes,
+    screens,
   };
   services.navigator.start(routes['/login'](services));
   createRoot(document.getElementById('root')!).render(<App services={services} />);

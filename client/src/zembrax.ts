@@ -4,6 +4,7 @@ import type { HttpResponse } from './app/http';
 import { decodeBody } from './app/http';
 import type { Screen } from './app/screen';
 import { replaceWithRoute, type Services } from './app/services';
+import { currentUserToken } from './session';
 import { Flag, TextController } from './ui/text';
 
 // ---------------------------------------------------------------- base address
@@ -67,9 +68,7 @@ export class Answer {
 
 /** The token of the signed-in user, read afresh on every call. */
 export function currentToken(services: Services): string {
-  const user = services.boxes.localStorage.get<Record<string, unknown>>('userDetails');
-  const token = user?.token;
-  return typeof token === 'string' ? token : token == null ? '' : String(token);
+  return currentUserToken(services);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { Scanner } from '../platform/scanner/scanner';
 import type { DialogHost } from './dialogs';
 import type { HttpTransport } from './http';
 import type { Navigator } from './navigator';
+import type { ScreenRegistry } from './registry';
 import type { Screen } from './screen';
 
 export interface Clock {
@@ -27,6 +28,8 @@ export interface Services {
   readonly scanner: Scanner;
   readonly clock: Clock;
   readonly routes: RouteTable;
+  /** The declared screens: views, drawer bodies, add buttons, ways in. */
+  readonly screens: ScreenRegistry;
 }
 
 /** Replaces the top screen with a new screen of the route. */

@@ -8,6 +8,7 @@ import { DialogHost, type OpenDialog } from './dialogs';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http';
 import { Navigator } from './navigator';
 import { reactiveStore } from './reactive-box';
+import { ScreenRegistry } from './registry';
 import type { Screen } from './screen';
 import type { Clock, RouteName, RouteTable, Services } from './services';
 
@@ -118,7 +119,7 @@ export interface TestServices extends Services {
 }
 
 export async function testServices(
-  options: { boxes?: BoxStore; routes?: Partial<RouteTable>; server?: FakeServer } = {},
+  options: { boxes?: BoxStore; routes?: Partial<RouteTable>; server?: FakeServer; screens?: ScreenRegistry } = {},
 ): Promise<TestServices> {
   const dialogs = new DialogHost();
   const server = options.server ?? new FakeServer();
@@ -136,6 +137,8 @@ export async function testServices(
     scanner: new FakeScanner(),
     clock: new FixedClock(),
     routes,
+    // no screens are declared unless a test gives them (the home screen's tests give their bodies)
+    screens: options.screens ?? new ScreenRegistry([]),
     server,
   };
 }

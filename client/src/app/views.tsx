@@ -1,23 +1,39 @@
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 import type { DialogHost, OpenDialog } from './dialogs';
 import type { Screen } from './screen';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ScreenClass<S extends Screen> = abstract new (...args: any[]) => S;
+/**
+ * @deprecated A screen's view is given in its declaration (`declareScreen`, listed in
+ * `client/src/screens.ts`); this call does nothing and is only kept so that older view files
+ * still compile.
+ */
+export function registerView(_cls: unknown, _view: unknown): void {}
 
-const screenViews = new Map<unknown, ComponentType<{ screen: Screen }>>();
-
-/** Ties a screen class to the view that draws it. */
-export function registerView<S extends Screen>(cls: ScreenClass<S>, view: ComponentType<{ screen: S }>): void {
-  screenViews.set(cls, view as ComponentType<{ screen: Screen }>);
+/** The text shown in place of a screen whose class has no declared view. */
+export function missingViewMessage(screen: Screen): string {
+  return `No view is declared for the screen ${screen.constructor.name || 'without a name'}`;
 }
 
-/** Draws a screen with its registered view. */
+/**
+ * Draws a screen with the view of its declaration. A screen without one is a programming
+ * fault: it is said on the page instead of drawing nothing.
+ */
 export const ScreenView = observer(function ScreenView({ screen }: { screen: Screen }) {
-  const View = screenViews.get(screen.constructor);
-  if (!View) return null;
-  return <View screen={screen} />;
+  const View = screen.services.screens.viewOf(screen) as ComponentType<{ screen: Screen }> | null;
+  if (!View) {
+    return (
+      <div className="screen-missing" role="alert" data-testid="screen-missing">
+        {missingViewMessage(screen)}
+      </div>
+    );
+  }
+  // a view loaded on first use (`React.lazy`) shows nothing for the moment it takes
+  return (
+    <Suspense fallback={<div className="screen-loading" data-testid="screen-loading" />}>
+      <View screen={screen} />
+    </Suspense>
+  );
 });
 
 export interface DialogViewProps<P = unknown> {

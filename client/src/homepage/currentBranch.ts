@@ -1,5 +1,6 @@
 import type { Services } from '../app/services';
 import type { BoxValue } from '../box/types';
+import { isObject, text } from '../values';
 
 /** The branch itself, inside a current-branch record. */
 export interface BranchCode {
@@ -21,14 +22,10 @@ export function emptyCurrentBranch(): CurrentBranchRecord {
   return { branchCodeNavigation: { name: '', id: '', code: '' } };
 }
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function branchOf(record: unknown): Record<string, unknown> | null {
-  if (record === null || typeof record !== 'object') return null;
-  const inner = (record as Record<string, unknown>).branchCodeNavigation;
-  return inner !== null && typeof inner === 'object' ? (inner as Record<string, unknown>) : null;
+  if (!isObject(record)) return null;
+  const inner = record.branchCodeNavigation;
+  return isObject(inner) ? inner : null;
 }
 
 /** The stored current-branch record ("navigation" / "currentBranch"), or null when absent. */
@@ -57,6 +54,5 @@ export function branchNameOf(record: unknown): string {
 }
 
 export function storeCurrentBranch(services: Services, record: BoxValue | undefined): Promise<void> {
-  const value = record !== null && typeof record === 'object' && !Array.isArray(record) ? record : null;
-  return services.boxes.navigation.put('currentBranch', value ?? (emptyCurrentBranch() as unknown as BoxValue));
+  return services.boxes.navigation.put('currentBranch', isObject(record) ? record : (emptyCurrentBranch() as unknown as BoxValue));
 }

@@ -1,5 +1,5 @@
-import { makeAutoObservable } from 'mobx';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { declareScreen, ScreenRegistry, type ScreenDeclaration } from '../app/registry';
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply, type TestServices } from '../app/testing';
@@ -9,7 +9,9 @@ import { ItemScan } from '../dynamicpage/itemScan/itemScan';
 import { Transaction } from '../transaction/transaction';
 import { DIALOG } from '../zembrax';
 import { emptyCurrentBranch } from './currentBranch';
-import { builtInScreens, menuScreens } from './entries';
+import { itemScanScreen } from '../dynamicpage/itemScan/itemScan.screen';
+import { MenuId } from '../menuIds';
+import { transactionScreen } from '../transaction/transaction.screen';
 import { BRANCH_DIALOG, Home, MENU_ID, TRANSACTION_ID, type MenuRecord } from './home';
 
 /** A body screen standing in for the list screens and the verification screen. */
@@ -18,21 +20,19 @@ class Page implements Screen {
   constructor(
     readonly services: Services,
     readonly name: string,
-  ) {
-    makeAutoObservable(this, { services: false });
-  }
+  ) {}
   dispose(): void {
     this.mounted = false;
   }
 }
 
-const shippedMenuScreens = { ...menuScreens };
-afterEach(() => {
-  for (const id of Object.keys(menuScreens)) delete menuScreens[Number(id)];
-  Object.assign(menuScreens, shippedMenuScreens);
-  builtInScreens.verification = null;
-  builtInScreens.menuPage = null;
-});
+/** A stand-in body for a drawer entry, of a class of its own (each class is declared once). */
+function standIn(name: string, more: Partial<ScreenDeclaration<Page>> = {}): ScreenDeclaration<Page> {
+  class StandIn extends Page {}
+  return declareScreen<Page>({ screen: StandIn, view: () => null, make: (s) => new StandIn(s, name), ...more });
+}
+
+const pageScreen = (menu: number, name: string) => standIn(name, { menu });
 
 const main = { branchCodeNavigation: { code: 'MAIN', name: 'Main Store', id: 1 }, isDefault: 0 };
 const warehouse = { branchCodeNavigation: { code: 'WH', name: 'Warehouse', id: 2 }, isDefault: 0 };
@@ -71,9 +71,10 @@ const users = {
 
 async function setup(
   type: keyof typeof users = 'User',
-  options: { drawer?: Reply | Error; currentBranch?: unknown; boxes?: BoxStore } = {},
+  options: { drawer?: Reply | Error; currentBranch?: unknown; boxes?: BoxStore; screens?: ScreenDeclaration<Page>[] } = {},
 ) {
-  const services = await testServices({ boxes: options.boxes });
+  const screens = new ScreenRegistry([transactionScreen, itemScanScreen, ...(options.screens ?? [])]);
+  const services = await testServices({ boxes: options.boxes, screens });
   await services.boxes.localStorage.put('userDetails', users[type]);
   if (options.currentBranch !== undefined) await services.boxes.navigation.put('currentBranch', options.currentBranch as never);
   services.server.on('AuthApi/drawerNavigation', options.drawer ?? drawerAnswer());
@@ -270,8 +271,10 @@ describe('Home: branch dialog and default branch', () => {
 
 describe('Home: entries, connectivity and the stored entry', () => {
   it('keeps the transaction form on a connectivity change, and replaces the verification screen', async () => {
-    builtInScreens.verification = (s) => new Page(s, 'verification');
-    const { services, navigation } = await setup('Admin', { currentBranch: main });
+    const { services, navigation } = await setup('Admin', {
+      currentBranch: main,
+      screens: [pageScreen(MenuId.verification, 'verification')],
+    });
     const home = await openHome(services);
     const form = home.body!;
     expect(form).toBeInstanceOf(Transaction);
@@ -310,8 +313,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
   });
 
   it('changes only "switchOnOff" while a menu entry is shown', async () => {
-    menuScreens[2] = (s) => new Page(s, 'branches');
-    const { services, navigation } = await setup('User', { currentBranch: main });
+    const { services, navigation } = await setup('User', { currentBranch: main, screens: [pageScreen(2, 'branches')] });
     const home = await openHome(services);
     home.tapChildMenu(home.childMenus[0]);
     const list = home.body;
@@ -321,9 +323,8 @@ describe('Home: entries, connectivity and the stored entry', () => {
   });
 
   it('restores the entry chosen last, with its access record, until a sign-in forgets it', async () => {
-    menuScreens[2] = (s) => new Page(s, 'branches');
     const boxes = await memoryBoxStore();
-    const first = await setup('User', { currentBranch: main, boxes });
+    const first = await setup('User', { currentBranch: main, boxes, screens: [pageScreen(2, 'branches')] });
     const home = await openHome(first.services);
     home.drawerOpen = true;
     home.tapChildMenu(home.childMenus[0]);
@@ -358,8 +359,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     ['the menu page', MENU_ID, 'Menu', MENU_ID, 'menu page'],
     ['nothing', null, 'Transaction', TRANSACTION_ID, 'transaction'],
   ] as const)('with "nav" holding %s shows %s', async (_, nav, title, entryId, body) => {
-    builtInScreens.menuPage = (s) => new Page(s, 'menu page');
-    const { services } = await setup('Super', { currentBranch: main });
+    const { services } = await setup('Super', { currentBranch: main, screens: [pageScreen(MENU_ID, 'menu page')] });
     if (nav !== null) await services.boxes.navigation.put('nav', nav);
     const home = await openHome(services);
     expect([home.title, home.entryId]).toEqual([title, entryId]);
@@ -386,11 +386,24 @@ describe('Home: entries, connectivity and the stored entry', () => {
     [9, 1, false],
     [TRANSACTION_ID, 1, false],
   ])('on entry %i with "add" %i shows the add button: %s', async (entryId, add, shown) => {
-    const { services } = await setup('User', { currentBranch: main });
+    const shiftAdds: Home[] = [];
+    const { services } = await setup('User', {
+      currentBranch: main,
+      screens: [standIn('add branch', { addFor: 2 }), standIn('shifts', { menu: 5, add: (home) => shiftAdds.push(home) })],
+    });
     await services.boxes.navigation.put('access', { menuId: entryId, add, edit: 0, delete: 0 });
     const home = await openHome(services);
     home.entryId = entryId;
     expect(home.showAddButton).toBe(shown);
+    if (!shown) return;
+    home.functionAdd();
+    if (entryId === 5) {
+      // the add action of the body's declaration (a dialog on the home screen)
+      expect([shiftAdds, services.navigator.top]).toEqual([[home], home]);
+    } else {
+      // the add screen declared for the entry replaces the home screen
+      expect([(services.navigator.top as Page).name, home.mounted]).toEqual(['add branch', false]);
+    }
   });
 
   it.each([

@@ -35,21 +35,20 @@ import {
   storeCurrentBranch,
   type CurrentBranchRecord,
 } from './currentBranch';
-import {
-  ADD_BUTTON_IDS,
-  addActions,
-  isTransaction,
-  MENU_ID,
-  builtInScreens,
-  closeBodyPanel,
-  menuScreens,
-  newTransaction,
-  TRANSACTION_ID,
-  VERIFICATION_ID,
-  type ScreenFactory,
-} from './entries';
+import { MenuId } from '../menuIds';
+import { currentUserFullName, currentUserId, currentUserType, isSuperUser } from '../session';
+import { listOf, sameId, text } from '../values';
 
-export { MENU_ID, TRANSACTION_ID, VERIFICATION_ID } from './entries';
+/** The id of the built-in "Transaction" entry. */
+export const TRANSACTION_ID = MenuId.transaction;
+/** The id of the built-in "Menu" entry, also stored as the value of "nav". */
+export const MENU_ID = MenuId.menu;
+/** The id of the built-in "Verification" entry. */
+export const VERIFICATION_ID = MenuId.verification;
+
+function isBuiltInEntry(id: number): boolean {
+  return id === TRANSACTION_ID || id === MENU_ID || id === VERIFICATION_ID;
+}
 
 /** An entry of the server's "allMenu" list. */
 export interface MenuRecord {
@@ -120,18 +119,6 @@ export const DRAWER_ICONS = {
   branch: storefront,
 } as const;
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || (a != null && b != null && String(a) === String(b));
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 /** The frame of the signed-in app: title bar, drawer and one working screen as its body. */
 export class Home implements Screen {
   mounted = true;
@@ -182,16 +169,12 @@ export class Home implements Screen {
 
   // ------------------------------------------------------------ records read from the boxes
 
-  private get user(): Record<string, BoxValue> {
-    return this.services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails') ?? {};
-  }
-
   get userType(): string {
-    return text(this.user.type);
+    return currentUserType(this.services);
   }
 
   get isSuper(): boolean {
-    return this.userType === 'Super';
+    return isSuperUser(this.services);
   }
 
   get currentBranchName(): string {
@@ -220,7 +203,7 @@ export class Home implements Screen {
   // ------------------------------------------------------------ title bar
 
   get showAddButton(): boolean {
-    return ADD_BUTTON_IDS.includes(this.entryId) && this.access?.add === 1;
+    return this.access?.add === 1 && this.services.screens.addAction(this.entryId) !== null;
   }
 
   /** The online/offline indicator is shown on the transaction entry only. */
@@ -234,12 +217,13 @@ export class Home implements Screen {
 
   /** The add button: opens the add screen or dialog of the entry shown. */
   functionAdd(): void {
-    addActions[this.entryId]?.(this);
+    this.services.screens.addAction(this.entryId)?.(this);
   }
 
   /** "Profile" in the title bar's menu. */
   openProfile(): void {
-    // the profile screen opens on top of the home screen once it exists
+    const profile = this.services.screens.makeSlotScreen('profile', this.services);
+    if (profile) this.services.navigator.push(profile);
   }
 
   functionTextHeader(title: string): void {
@@ -255,7 +239,7 @@ export class Home implements Screen {
     if (!this.mounted || this.loadingFlag) return;
     this.functionNav();
     // A user who must still choose a branch gets the form once it is chosen, not one for no branch.
-    if (this.body === null && !this.mustChooseBranch) this.body = newTransaction(this.services);
+    if (this.body === null && !this.mustChooseBranch) this.body = this.newTransaction();
   }
 
   setLoading(on: boolean): void {
@@ -278,7 +262,7 @@ export class Home implements Screen {
       this.setLoading,
       'AuthApi/drawerNavigation',
       [
-        ['id', text(this.user.id)],
+        ['id', currentUserId(this.services)],
         ['branchCode', branchCode],
       ],
       { showRefusals: true, on: { 200: this.takeMenus } },
@@ -326,14 +310,14 @@ export class Home implements Screen {
     if (nav === MENU_ID) {
       this.functionTextHeader('Menu');
       this.entryId = MENU_ID;
-      this.showBuiltIn(builtInScreens.menuPage);
+      this.showMenuScreen(MENU_ID);
       return;
     }
     if (typeof nav !== 'object' || Array.isArray(nav)) return;
     const menu = nav as MenuRecord;
     this.functionTextHeader(text(menu.menuName));
     this.entryId = Number(menu.id);
-    this.showMenuScreen(this.entryId);
+    if (!isBuiltInEntry(this.entryId)) this.showMenuScreen(this.entryId);
   }
 
   /** Shows an entry by id: its access record, its body screen, and closes the drawer. */
@@ -342,17 +326,24 @@ export class Home implements Screen {
     for (const userMenu of this.userMenus) if (sameId(userMenu?.menuId, id)) access = userMenu;
     if (access) void this.services.boxes.navigation.put('access', access as BoxValue);
     this.entryId = id;
-    this.showMenuScreen(id);
+    // the built-in entries set their body themselves (the form shown stays in use)
+    if (!isBuiltInEntry(id)) this.showMenuScreen(id);
     this.drawerOpen = false;
   }
 
   private showMenuScreen(id: number): void {
-    const factory = menuScreens[id];
-    if (factory) this.setBody(factory(this.services));
+    const screen = this.services.screens.makeMenuScreen(id, this.services);
+    if (screen) this.setBody(screen);
   }
 
-  private showBuiltIn(factory: ScreenFactory | null): void {
-    if (factory) this.setBody(factory(this.services));
+  /** A new transaction screen (the count form), or null while none is declared. */
+  private newTransaction(): Screen | null {
+    return this.services.screens.makeMenuScreen(TRANSACTION_ID, this.services);
+  }
+
+  /** Whether the body is the transaction screen. */
+  get bodyIsTransaction(): boolean {
+    return this.services.screens.isMenuScreen(this.body, TRANSACTION_ID);
   }
 
   /** Puts a screen in the body; the one it takes the place of goes away. */
@@ -368,7 +359,7 @@ export class Home implements Screen {
 
   /** A transaction body: the one shown stays in use; any other is replaced by a new one. */
   private showTransaction(): void {
-    if (this.body === null || !isTransaction(this.body)) this.setBody(newTransaction(this.services));
+    if (!this.bodyIsTransaction) this.showMenuScreen(TRANSACTION_ID);
   }
 
   // ------------------------------------------------------------ drawer
@@ -383,8 +374,7 @@ export class Home implements Screen {
   }
 
   get headerName(): string {
-    const user = this.user;
-    return [text(user.firstname), text(user.middlename), text(user.lastname)].join(' ');
+    return currentUserFullName(this.services);
   }
 
   get headerLines(): string[] {
@@ -454,14 +444,14 @@ export class Home implements Screen {
     void this.services.boxes.navigation.delete('nav');
     this.functionNavigationBranch(VERIFICATION_ID);
     this.functionTextHeader('Verification');
-    this.showBuiltIn(builtInScreens.verification);
+    this.showMenuScreen(VERIFICATION_ID);
   }
 
   tapMenu(): void {
     this.functionNavigationBranch(MENU_ID);
     this.functionTextHeader('Menu');
     void this.services.boxes.navigation.put('nav', MENU_ID);
-    this.showBuiltIn(builtInScreens.menuPage);
+    this.showMenuScreen(MENU_ID);
   }
 
   /** "Logout" in the drawer: back to sign-in at once; nothing is cleared. */
@@ -503,7 +493,7 @@ export class Home implements Screen {
     const index = this.userBranchNames.indexOf(name);
     // The branch is stored before the new transaction form is made, so that the form loads for it.
     if (index >= 0) void storeCurrentBranch(this.services, this.userBranches[index] as unknown as BoxValue);
-    this.setBody(newTransaction(this.services));
+    this.showMenuScreen(TRANSACTION_ID);
     this.functionTextHeader('Transaction');
     this.entryId = TRANSACTION_ID;
     if (mustChoose) this.services.dialogs.close(this.services.dialogs.find(BRANCH_DIALOG), null);
@@ -516,7 +506,7 @@ export class Home implements Screen {
       this,
       'AuthApi/isDefaultBranch',
       [
-        ['id', text(this.user.id)],
+        ['id', currentUserId(this.services)],
         ['branchCode', currentBranchCode(this.services)],
       ],
       { keepProgress: [200], showOther: true, on: { 200: this.functionSetDefaultBranchSecondrun } },
@@ -527,7 +517,7 @@ export class Home implements Screen {
   async functionSetDefaultBranchSecondrun(): Promise<void> {
     let answer: Answer;
     try {
-      answer = await post(this.services, 'AuthApi/isDefaultBranchSecondRun', [['id', text(this.user.id)]]);
+      answer = await post(this.services, 'AuthApi/isDefaultBranchSecondRun', [['id', currentUserId(this.services)]]);
     } catch (error) {
       if (this.mounted) await actionFailureHandler(this, error);
       return;
@@ -562,7 +552,7 @@ export class Home implements Screen {
       this.closeDrawer();
       return;
     }
-    if (this.body && closeBodyPanel(this.body)) return;
+    if (this.body?.onBodyBack?.()) return;
     const yes = await areYouSureDialog(this, 'Logout');
     if (yes === true && this.mounted) replaceWithRoute(this.services, '/login');
   }

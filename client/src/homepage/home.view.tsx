@@ -19,11 +19,10 @@ import { add, chevronDown, chevronForward, ellipsisVertical, person, wifi } from
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
 import { takeOverBack } from '../app/navigator';
-import { registerDialog, registerView, ScreenView, type DialogViewProps } from '../app/views';
+import { ScreenView, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { SkeletonBars } from '../ui/skeleton';
-import { BRANCH_DIALOG, DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
-import { isTransaction } from './entries';
+import { DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
 import './home.css';
 
 const HEADER_PICTURE = 'assets/appLogo/drawerHeader.jpg';
@@ -190,7 +189,7 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
         type="overlay"
         className="home-drawer"
         // list rows are swiped sideways; there the drawer opens only from its button
-        swipeGesture={!screen.body || isTransaction(screen.body)}
+        swipeGesture={!screen.body || screen.bodyIsTransaction}
         onIonWillOpen={screen.openDrawer}
         // the menu ignores a close while it slides in: close it once it is open
         onIonDidOpen={() => {
@@ -218,7 +217,7 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
   );
 });
 
-const BranchDialogView = observer(function BranchDialogView({ dialog }: DialogViewProps<BranchDialogProps>) {
+export const BranchDialogView = observer(function BranchDialogView({ dialog }: DialogViewProps<BranchDialogProps>) {
   const { home } = dialog.props;
   return (
     <div className="dialog-body branch-dialog" data-testid="branch-dialog">
@@ -244,5 +243,3 @@ const BranchDialogView = observer(function BranchDialogView({ dialog }: DialogVi
   );
 });
 
-registerView(Home, HomeView);
-registerDialog(BRANCH_DIALOG, BranchDialogView);

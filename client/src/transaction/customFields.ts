@@ -2,6 +2,7 @@
 // each input type, and the value entries that posting and offline keeping send.
 import type { BoxValue } from '../box/types';
 import type { OfflineValueEntry } from './offline/records';
+import { asText } from '../values';
 
 /** One custom field definition, as the server sends it. */
 export interface CustomWidget {
@@ -26,11 +27,7 @@ export function functionInputType(inputType: unknown): KeyboardKind {
   return 'text';
 }
 
-/** A text of a server value: the empty text for none, the decimal text for numbers. */
-export function asText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
+export { asText };
 
 export function placeholderOf(widget: CustomWidget): string {
   return asText(widget.placeholder);

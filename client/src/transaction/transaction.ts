@@ -3,6 +3,8 @@ import { Disposers, type Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import type { BoxValue } from '../box/types';
 import { currentBranchCode } from '../homepage/currentBranch';
+import { currentUserId } from '../session';
+import { isObject, listOf, sameId } from '../values';
 import { formatDate } from '../ui/dates';
 import { FocusNode } from '../ui/focus';
 import { TextController } from '../ui/text';
@@ -111,17 +113,10 @@ export interface DateDialogProps {
   max: string;
 }
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return a === b || (a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b));
-}
 
 function shiftName(userShift: UserShift): string {
   const shift = userShift?.shift;
-  return shift !== null && typeof shift === 'object' && !Array.isArray(shift) ? asText(shift.name) : '';
+  return isObject(shift) ? asText(shift.name) : '';
 }
 
 function isoDay(date: Date): string {
@@ -224,12 +219,8 @@ export class Transaction implements Screen {
 
   // ------------------------------------------------------------ reading the boxes
 
-  private get user(): Record<string, BoxValue> | null {
-    return this.services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails');
-  }
-
   private get userId(): string {
-    return asText(this.user?.id);
+    return currentUserId(this.services);
   }
 
   private get branchCode(): string {
@@ -558,6 +549,13 @@ export class Transaction implements Screen {
 
   closeStoredDrawer(): void {
     this.drawerOpen = false;
+  }
+
+  /** As the home screen's body, the back action closes the stored-transactions drawer first. */
+  onBodyBack(): boolean {
+    if (!this.drawerOpen) return false;
+    this.closeStoredDrawer();
+    return true;
   }
 
   /** The stored-transactions drawer's state, drawn at the end side. */

@@ -2,7 +2,7 @@ import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { fileTrayFullOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { registerDialog, registerView, type DialogViewProps } from '../app/views';
+import { registerDialog, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { TextField } from '../ui/fields';
 import { SkeletonBars } from '../ui/skeleton';
@@ -137,5 +137,4 @@ const ShiftDialog = observer(function ShiftDialog({ dialog }: DialogViewProps<Sh
   );
 });
 
-registerView(Transaction, TransactionView);
 registerDialog(TRANSACTION_DIALOG.shift, ShiftDialog);

@@ -5,6 +5,8 @@ import { currentBranchCode } from '../../homepage/currentBranch';
 import { formatPattern } from '../../ui/dates';
 import { accessOf, confirmed, isNoData, runListChange, runListLoad } from '../../ui/list';
 import { TextController } from '../../ui/text';
+import { currentUserId } from '../../session';
+import { isObject, text } from '../../values';
 
 /** The search field of the item scans, emptied when the screen closes. */
 export const textSearch = new TextController();
@@ -29,14 +31,6 @@ export interface ItemScanLine {
   value: string;
   /** A date: drawn on one line. */
   date?: boolean;
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
@@ -136,13 +130,12 @@ export class ItemScan implements Screen {
   }
 
   async functionSetDelete(id: string): Promise<void> {
-    const user = this.services.boxes.localStorage.get<Record<string, unknown>>('userDetails');
     await runListChange(
       this,
       this.setLoading,
       'ItemScan/deleteItemScan',
       [
-        ['userId', text(user?.id)],
+        ['userId', currentUserId(this.services)],
         ['transactionid', id],
         ['isDelete', '1'],
       ],

@@ -1,7 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { registerView } from '../../app/views';
 import { RED } from '../../ui/dialogs.view';
 import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
 import { ItemScan, itemScanLines, textSearch, type ItemScanRecord } from './itemScan';
@@ -38,4 +37,3 @@ export const ItemScanView = observer(function ItemScanView({ screen }: { screen:
   );
 });
 
-registerView(ItemScan, ItemScanView);

@@ -2,6 +2,8 @@
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { currentBranchCode } from '../../homepage/currentBranch';
+import { currentUserName } from '../../session';
+import { asText, isObject } from '../../values';
 
 /** One custom value in its kept form (with "placeholder"). */
 export interface OfflineValueEntry {
@@ -59,16 +61,10 @@ export function offlineRecord(fields: OfflineRecordFields): OfflineRecord {
 export function valueEntries(record: OfflineRecord): Array<Record<string, BoxValue>> {
   const list = record.jsontransactionObjectValue;
   if (!Array.isArray(list)) return [];
-  return list.filter((e): e is Record<string, BoxValue> => e !== null && typeof e === 'object' && !Array.isArray(e));
+  return list.filter((e): e is Record<string, BoxValue> => isObject(e));
 }
 
-/** A value as text: texts unchanged, null and absent as empty, anything else in its JSON form. */
-export function asText(value: BoxValue | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { asText };
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -85,8 +81,7 @@ export function formatScanDate(date: Date): string {
 
 /** The signed-in user's "username" immediately followed by the current branch's code. */
 export function offlineListKey(services: Services): string {
-  const user = services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails');
-  return asText(user?.username) + currentBranchCode(services);
+  return currentUserName(services) + currentBranchCode(services);
 }
 
 /** The list of the records that the server refused: the offline list key + " rejected". */

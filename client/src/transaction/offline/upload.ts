@@ -1,6 +1,7 @@
 // Sending kept transactions: one by one ("UPLOAD", "FORCE") or the whole offline list at once.
-import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
+import { currentUserId } from '../../session';
+import { isObject } from '../../values';
 import {
   type Answer,
   type Fields,
@@ -22,10 +23,7 @@ export const FORCE_PATH = `${TRANSACTION}forceTransaction`;
 export const BULK_PATH = 'Transaction/bulkTransaction';
 
 /** The "id" of the user signed in now, as text. */
-export function currentUserId(services: Services): string {
-  const user = services.boxes.localStorage.get<Record<string, BoxValue>>('userDetails');
-  return asText(user?.id);
-}
+export { currentUserId };
 
 /** The custom values as JSON text; a value that already is a text is sent as it is. */
 function valuesText(values: BoxValue): string {
@@ -202,7 +200,7 @@ function returnedRecords(answer: Answer): OfflineRecord[] {
   const list = body.toReturn;
   if (!Array.isArray(list)) return [];
   return list
-    .filter((e): e is Record<string, BoxValue> => e !== null && typeof e === 'object' && !Array.isArray(e))
+    .filter((e): e is Record<string, BoxValue> => isObject(e))
     .map(returnedRecord);
 }
 

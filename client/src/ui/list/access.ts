@@ -1,19 +1,13 @@
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
+import { accessRights, type AccessFlags } from '../../session';
 import { areYouSureDialog } from '../../zembrax';
 
-/** What the access record of the entry shown allows; each flag counts only when equal to 1. */
-export interface AccessFlags {
-  add: boolean;
-  edit: boolean;
-  delete: boolean;
-}
+export type { AccessFlags };
 
 /** Reads "navigation" / "access" (observed, so views redraw when the home screen changes it). */
 export function accessOf(services: Services): AccessFlags {
-  const record = services.boxes.navigation.get<Record<string, unknown>>('access');
-  const on = (key: string) => record !== null && typeof record === 'object' && record[key] === 1;
-  return { add: on('add'), edit: on('edit'), delete: on('delete') };
+  return accessRights(services);
 }
 
 /**

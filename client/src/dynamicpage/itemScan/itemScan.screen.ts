@@ -1,0 +1,7 @@
+import { declareScreen } from '../../app/registry';
+import { MenuId } from '../../menuIds';
+import { ItemScan } from './itemScan';
+import { ItemScanView } from './itemScan.view';
+
+/** The item scans: the body of the "Item Scan" entry; it has no add button. */
+export const itemScanScreen = declareScreen({ menu: MenuId.itemScans, screen: ItemScan, view: ItemScanView });

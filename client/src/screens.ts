@@ -1,0 +1,9 @@
+// Every screen of the app, one line each: export the screen's declaration (its class, view
+// and way in; see `app/registry.ts` and `app/README.md`). Start-up builds the registry from
+// all that this module exports, and fails when a declaration is incomplete.
+import './ui/dialogs.view'; // the views of the shared dialogs
+
+export { loginScreen } from './login.screen';
+export { homeScreen } from './homepage/home.screen';
+export { transactionScreen } from './transaction/transaction.screen';
+export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
