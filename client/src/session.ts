@@ -87,3 +87,14 @@ export function accessRights(services: Services): AccessFlags {
   const on = (key: string) => isObject(record) && isSet(record[key]);
   return { add: on('add'), edit: on('edit'), delete: on('delete') };
 }
+
+// Short names of the same readers, for modules without a local of the same name.
+export {
+  currentUserRecord as userRecord,
+  storeCurrentUser as storeUserRecord,
+  currentUserId as userId,
+  currentUserToken as userToken,
+  currentUserType as userType,
+  currentUserName as userName,
+  currentUserFullName as userFullName,
+};
