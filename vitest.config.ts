@@ -39,6 +39,8 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+              // a window taller than the tallest phone viewport, so that screenshots are not scaled down
+              contextOptions: { viewport: { width: 1280, height: 1000 } },
             }),
             instances: [{ browser: 'chromium' }],
           },

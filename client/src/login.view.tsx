@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { eye, eyeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { registerView } from './app/views';
 import { Login, textPassword, textUserEmail } from './login';
 import { TextField } from './ui/fields';
+import { PasswordField } from './ui/password/PasswordField';
 import './login.css';
 
 export const LoginView = observer(function LoginView({ screen }: { screen: Login }) {
@@ -23,25 +23,17 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
           />
           </div>
           <div className="login-field">
-          <TextField
+          <PasswordField
             testId="login-password"
             label="Password"
             controller={textPassword}
-            type={screen.passwordHidden ? 'password' : 'text'}
+            hidden={screen.passwordHidden}
+            onToggle={screen.togglePasswordHidden}
             error={screen.passwordError && 'Empty password'}
             onChange={screen.changePassword}
             onSubmit={() => void screen.functionLogin()}
             enterkeyhint="go"
             autocomplete="current-password"
-            end={
-              <IonButton
-                fill="clear"
-                aria-label={screen.passwordHidden ? 'Show password' : 'Hide password'}
-                onClick={screen.togglePasswordHidden}
-              >
-                <IonIcon slot="icon-only" icon={screen.passwordHidden ? eye : eyeOutline} />
-              </IonButton>
-            }
           />
           </div>
           <div className="login-register">
