@@ -13,6 +13,8 @@ export interface AppContext {
   dialect: DialectName;
   config: Config;
   mailer: Mailer;
+  /** The server's secret (keys the reset codes). */
+  secret: Buffer;
 }
 
 declare module 'fastify' {
@@ -176,7 +178,7 @@ export class Call {
 
   /** The signed-in caller named by the token header; refuses with 401 otherwise. */
   actor(): Promise<Actor> {
-    this.actorPromise ??= findActor(this.ctx.db, this.req.headers.token);
+    this.actorPromise ??= findActor(this.ctx.db, this.req.headers.token, this.ctx.config.tokenIdleDays);
     return this.actorPromise;
   }
 
@@ -209,6 +211,17 @@ export interface TokenUser {
   type: string;
   username: string;
   status: number;
+  /** When the token was last used (ISO 8601 in UTC); null for a token made before this was kept. */
+  last_used_at: string | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A token's last use is written again once it is this old, not on every call. */
+export const TOKEN_TOUCH_MS = 60 * 60 * 1000;
+
+/** Whether a token last used then has gone unused for longer than the idle days allow. */
+export function tokenExpired(lastUsedAt: string | null, idleDays: number, now = Date.now()): boolean {
+  return lastUsedAt !== null && Date.parse(lastUsedAt) < now - idleDays * DAY_MS;
 }
 
 /** The caller of a token, refused with 401 unless the token names an active user. */
@@ -217,16 +230,26 @@ export function actorOf(user: TokenUser | undefined, token: string): Actor {
   return { id: user.id, type: user.type, username: user.username, token };
 }
 
-async function findActor(db: Kysely<Database>, header: string | string[] | undefined): Promise<Actor> {
+async function findActor(db: Kysely<Database>, header: string | string[] | undefined, idleDays: number): Promise<Actor> {
   const token = tokenOf(header);
+  const hash = sha256(token);
   // Every signed-in call runs this: plain SQL, straight on the connection where it can.
   const [user] = await queryRows<TokenUser>(
     db,
-    `select u.id, u.type, u.username, u.status from tokens t inner join users u on u.id = t.user_id
+    `select u.id, u.type, u.username, u.status, t.last_used_at from tokens t inner join users u on u.id = t.user_id
     where t.token_hash = ?`,
-    [sha256(token)],
+    [hash],
   );
-  return actorOf(user, token);
+  const now = Date.now();
+  if (user && tokenExpired(user.last_used_at, idleDays, now)) {
+    await queryRows(db, 'delete from tokens where token_hash = ?', [hash]);
+    refuse(401, NOT_AUTHORIZED);
+  }
+  const actor = actorOf(user, token);
+  if (user.last_used_at === null || Date.parse(user.last_used_at) < now - TOKEN_TOUCH_MS) {
+    await queryRows(db, 'update tokens set last_used_at = ? where token_hash = ?', [new Date(now).toISOString(), hash]);
+  }
+  return actor;
 }
 
 export type Handler = (call: Call) => Promise<Answer>;

@@ -9,6 +9,7 @@ import { openDb, type Db } from './db';
 import { createMailer, type Mailer } from './mail';
 import { Refusal, send, type AppContext } from './api';
 import { routeModules } from './routes';
+import { serverSecret } from './secret';
 
 export const API_PREFIX = '/zembrax/api';
 
@@ -53,6 +54,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     dialect: db.dialect,
     config,
     mailer: options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: join(config.dataDir, 'outbox'), log: app.log }),
+    secret: serverSecret(config.serverSecret, config.dataDir),
   };
   app.decorate('ctx', ctx);
 

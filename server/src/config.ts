@@ -20,6 +20,20 @@ export interface Config {
   tlsKey?: string;
   smtpUrl?: string;
   logLevel: string;
+  /** Keys the reset codes; read from (or generated into) the data folder when absent. */
+  serverSecret?: string;
+  /** A token unused for this many days is no longer accepted. */
+  tokenIdleDays: number;
+  /** Failed sign-ins from one address, whatever the names, before that address waits. */
+  signInFailuresPerAddress: number;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${text}"`);
+  return n;
 }
 
 function fromRoot(path: string): string {
@@ -53,5 +67,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tlsKey: env.TLS_KEY ? fromRoot(env.TLS_KEY) : undefined,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    serverSecret: env.SERVER_SECRET || undefined,
+    tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
+    signInFailuresPerAddress: Math.floor(positive(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 1000)),
   };
 }

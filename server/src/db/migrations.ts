@@ -258,10 +258,19 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** Tokens remember their last use, so that one left unused too long can be refused. */
+const tokenUse: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('tokens').addColumn('last_used_at', 'text').execute();
+    // Tokens handed out before are counted as used now: none is dropped by the upgrade itself.
+    await sql`update tokens set last_used_at = ${new Date().toISOString()}`.execute(db);
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect) };
+      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse };
     },
   };
 }

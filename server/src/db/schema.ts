@@ -178,6 +178,8 @@ export interface TokenTable {
   token_hash: string;
   user_id: number;
   created_at: string;
+  /** Written when the token is used, at most once an hour; a token unused too long is refused. */
+  last_used_at: string | null;
 }
 
 export interface MenuTable {

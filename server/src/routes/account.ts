@@ -2,12 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import { findBranch, nowIso, ok, post, refuse, type Fields } from '../api';
-import { hashPassword, newResetCode, sha256, verifyPassword } from '../security';
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { hashPassword, newResetCode, verifyPassword } from '../security';
+import { waitText, WindowCounter } from '../window-counter';
 import { userRecord } from './records';
 
 /** How long an e-mailed reset code, and the permission it gives, lasts. */
 export const RESET_CODE_MS = 15 * 60 * 1000;
+/** Tries of one code. */
 export const RESET_CODE_ATTEMPTS = 5;
+/** Wrong codes of one account, whatever the code, within RESET_ACCOUNT_WINDOW_MS. */
+export const RESET_WRONG_PER_ACCOUNT = 10;
+export const RESET_ACCOUNT_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** Codes mailed to one account within RESET_REQUEST_WINDOW_MS. */
+export const RESET_REQUESTS_PER_ACCOUNT = 5;
+export const RESET_REQUEST_WINDOW_MS = 60 * 60 * 1000;
+/** Wrong codes from one address, whatever the accounts, within RESET_ADDRESS_WINDOW_MS. */
+export const RESET_WRONG_PER_ADDRESS = 20;
+export const RESET_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
+
+const INVALID_CODE = 'Invalid or expired verification code';
 
 const NAME = { max: 100 };
 const PASSWORD = { max: 200 };
@@ -87,7 +101,10 @@ export function verifiedUsers(db: Kysely<Database>) {
     );
 }
 
-const codeHash = (userId: number, code: string) => sha256(`${userId}:${code.trim()}`);
+/** A reset code as stored: keyed with the server's secret, so that the database alone does not give it away. */
+export const codeHash = (secret: Buffer, userId: number, code: string) => createHmac('sha256', secret).update(`${userId}:${code.trim()}`).digest('hex');
+
+const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** An active account by its e-mail address. */
 async function accountByEmail(db: Kysely<Database>, email: string) {
@@ -136,19 +153,32 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok('Registration successful! Please wait for the verification of your account.');
   });
 
+  const wrongCodesByAddress = new WindowCounter(RESET_WRONG_PER_ADDRESS, RESET_ADDRESS_WINDOW_MS);
+
   post(app, 'Registration/email', async (call) => {
     const email = call.fields.text('email', { max: 254, nonEmpty: true, label: 'email' });
     const user = await accountByEmail(call.db, email);
     if (!user) refuse(202, 'Email address is not registered');
-    const code = newResetCode();
     const at = new Date();
+    const recent = await call.db
+      .selectFrom('reset_codes')
+      .select('created_at')
+      .where('user_id', '=', user.id)
+      .where('created_at', '>', new Date(at.getTime() - RESET_REQUEST_WINDOW_MS).toISOString())
+      .orderBy('created_at')
+      .execute();
+    if (recent.length >= RESET_REQUESTS_PER_ACCOUNT) {
+      const wait = Date.parse(recent[0].created_at) + RESET_REQUEST_WINDOW_MS - at.getTime();
+      refuse(202, `Too many verification codes were asked for this account. Please try again ${waitText(wait)}.`);
+    }
+    const code = newResetCode();
     await call.db.transaction().execute(async (trx) => {
       await trx.updateTable('reset_codes').set({ used_at: at.toISOString() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
       await trx
         .insertInto('reset_codes')
         .values({
           user_id: user.id,
-          code_hash: codeHash(user.id, code),
+          code_hash: codeHash(call.ctx.secret, user.id, code),
           expires_at: new Date(at.getTime() + RESET_CODE_MS).toISOString(),
           attempts: 0,
           created_at: at.toISOString(),
@@ -171,9 +201,14 @@ export default async function accountRoutes(app: FastifyInstance) {
   post(app, 'Registration/verificationEmail', async (call) => {
     const email = call.fields.text('email', { max: 254 });
     const code = call.fields.text('code', { max: 20 });
+    const address = call.req.ip;
+    // Counted as wrong until it proves right, so that guesses sent at once are all counted.
+    if (!wrongCodesByAddress.take(address)) {
+      refuse(202, `Too many wrong verification codes. Please try again ${waitText(wrongCodesByAddress.waitMs(address))}.`);
+    }
     const user = await accountByEmail(call.db, email);
-    const invalid = 'Invalid or expired verification code';
-    if (!user) refuse(202, invalid);
+    if (!user) refuse(202, INVALID_CODE);
+    const now = Date.now();
     const row = await call.db
       .selectFrom('reset_codes')
       .selectAll()
@@ -181,12 +216,47 @@ export default async function accountRoutes(app: FastifyInstance) {
       .where('used_at', 'is', null)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!row || row.expires_at < nowIso() || row.attempts >= RESET_CODE_ATTEMPTS) refuse(202, invalid);
-    if (row.code_hash !== codeHash(user.id, code)) {
-      await call.db.updateTable('reset_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute();
-      refuse(202, invalid);
+    if (!row || row.expires_at < new Date(now).toISOString()) refuse(202, INVALID_CODE);
+    // The tries of the account's earlier codes in the window leave this one fewer.
+    const earlier = await call.db
+      .selectFrom('reset_codes')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('attempts'), eb.lit(0)).as('tries'))
+      .where('user_id', '=', user.id)
+      .where('id', '!=', row.id)
+      .where('created_at', '>', new Date(now - RESET_ACCOUNT_WINDOW_MS).toISOString())
+      .executeTakeFirstOrThrow();
+    const allowed = Math.min(RESET_CODE_ATTEMPTS, RESET_WRONG_PER_ACCOUNT - Number(earlier.tries));
+    // One statement takes the try, so that tries sent at once cannot pass the limit together.
+    const tried = await call.db
+      .updateTable('reset_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('attempts', '<', allowed)
+      .returning('attempts')
+      .executeTakeFirst();
+    if (!tried) {
+      // Not a guess: nothing was compared.
+      wrongCodesByAddress.giveBack(address);
+      if (allowed < RESET_CODE_ATTEMPTS) {
+        const oldest = await call.db
+          .selectFrom('reset_codes')
+          .select((eb) => eb.fn.min('created_at').as('at'))
+          .where('user_id', '=', user.id)
+          .where('created_at', '>', new Date(now - RESET_ACCOUNT_WINDOW_MS).toISOString())
+          .executeTakeFirstOrThrow();
+        const wait = Date.parse(String(oldest.at ?? row.created_at)) + RESET_ACCOUNT_WINDOW_MS - now;
+        refuse(202, `Too many wrong verification codes for this account. Please try again ${waitText(wait)}.`);
+      }
+      refuse(202, INVALID_CODE);
     }
-    await call.db.updateTable('reset_codes').set({ verified_at: nowIso() }).where('id', '=', row.id).execute();
+    if (!sameHash(row.code_hash, codeHash(call.ctx.secret, user.id, code))) refuse(202, INVALID_CODE);
+    wrongCodesByAddress.giveBack(address);
+    // The right code is no wrong try.
+    await call.db
+      .updateTable('reset_codes')
+      .set((eb) => ({ verified_at: new Date().toISOString(), attempts: eb('attempts', '-', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     return ok('Verified');
   });
 

@@ -79,7 +79,8 @@ export default async function signInRoutes(app: FastifyInstance) {
     if (user.status !== 1) refuse(202, 'Your account is deactivated');
 
     const token = newToken();
-    await call.db.insertInto('tokens').values({ token_hash: sha256(token), user_id: user.id, created_at: nowIso() }).execute();
+    const at = nowIso();
+    await call.db.insertInto('tokens').values({ token_hash: sha256(token), user_id: user.id, created_at: at, last_used_at: at }).execute();
     return ok({ objParam1: { ...userRecord(user), token } });
   });
 }
