@@ -1,11 +1,11 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentBranchCode } from '../../homepage/currentBranch';
 import { formatPattern } from '../../ui/dates';
-import { accessOf, confirmed, isNoData, runListChange, runListLoad } from '../../ui/list';
+import { ListState, type ListChange } from '../../ui/list';
 import { TextController } from '../../ui/text';
-import { currentUserId } from '../../session';
+import { accessRights, currentUserId } from '../../session';
 import { isObject, text } from '../../values';
 
 /** The search field of the item scans, emptied when the screen closes. */
@@ -76,77 +76,73 @@ export function itemScanLines(record: ItemScanRecord): ItemScanLine[] {
 /** The counts recorded in the current branch, searched by item code, deleted with the right. */
 export class ItemScan implements Screen {
   mounted = true;
-  loading = false;
-  /** The search text: every edit of the field is stored here; only the button searches. */
-  searchText = '';
-  itemScanList: ItemScanRecord[] = [];
+  /** The list: loading flag, rows, search; the search sent is the text in the field. */
+  readonly list: ListState<ItemScanRecord>;
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, itemScanList: observableShallow }, { autoBind: true });
-    textSearch.clear();
+    this.list = new ListState<ItemScanRecord>(this, {
+      path: 'ItemScan/getItemScan',
+      fields: () => [
+        ['branchCode', currentBranchCode(services)],
+        ['search', textSearch.text],
+      ],
+      search: textSearch,
+    });
+    makeAutoObservable(this, { services: false, list: false }, { autoBind: true });
     void this.functionFirstLoad();
+  }
+
+  get itemScanList(): ItemScanRecord[] {
+    return this.list.rows;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  get searchText(): string {
+    return this.list.searchText;
   }
 
   /** Whether the access record of the entry shown allows deleting. */
   get canDelete(): boolean {
-    return accessOf(this.services).delete;
+    return accessRights(this.services).delete;
   }
 
   /** Nothing to list once loaded: the list shows "No Data". */
   get showNoData(): boolean {
-    return !this.loading && this.itemScanList.length === 0;
-  }
-
-  setLoading(on: boolean): void {
-    this.loading = on;
+    return this.list.noData;
   }
 
   changeSearch(value: string): void {
-    textSearch.set(value);
-    this.searchText = value;
+    this.list.changeSearch(value);
   }
 
-  /** Loads the list with the current search text (opening, search button, pull-down, after a delete). */
-  async functionFirstLoad(): Promise<void> {
-    await runListLoad<unknown>(
-      this,
-      this.setLoading,
-      'ItemScan/getItemScan',
-      [
-        ['branchCode', currentBranchCode(this.services)],
-        ['search', this.searchText],
-      ],
-      (rows) => {
-        this.itemScanList = isNoData(rows) ? [] : (rows.filter(isObject) as ItemScanRecord[]);
-      },
-    );
+  /** Loads the list with the text in the search field (opening, search button, pull-down, after a delete). */
+  functionFirstLoad(): Promise<void> {
+    return this.list.load();
   }
 
   /** The delete icon or a sideways swipe: only with the delete right, after "Delete ItemScan?". */
   async requestDelete(record: ItemScanRecord): Promise<void> {
     if (!this.canDelete) return;
-    if (!(await confirmed(this, 'Delete ItemScan?'))) return;
-    await this.functionSetDelete(text(record.id));
+    await this.list.change('Delete ItemScan?', this.functionSetDelete(text(record.id)));
   }
 
-  async functionSetDelete(id: string): Promise<void> {
-    await runListChange(
-      this,
-      this.setLoading,
-      'ItemScan/deleteItemScan',
-      [
+  /** The deletion of a count, sent while the list shows its placeholder. */
+  functionSetDelete(id: string): ListChange {
+    return {
+      path: 'ItemScan/deleteItemScan',
+      fields: [
         ['userId', currentUserId(this.services)],
         ['transactionid', id],
         ['isDelete', '1'],
       ],
-      () => this.functionFirstLoad(),
-    );
+    };
   }
 
   dispose(): void {
     this.mounted = false;
-    this.itemScanList = [];
-    textSearch.clear();
-    this.searchText = '';
+    this.list.dispose();
   }
 }

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { RED } from '../../ui/dialogs.view';
-import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
+import { CardColumns, LabelLine, ListScreen, listSearchProps, listStateProps } from '../../ui/list/views';
 import { ItemScan, itemScanLines, textSearch, type ItemScanRecord } from './itemScan';
 
 function ItemScanCard({ record, onDelete }: { record: ItemScanRecord; onDelete: () => void }) {
@@ -25,11 +25,8 @@ export const ItemScanView = observer(function ItemScanView({ screen }: { screen:
   return (
     <ListScreen
       testId="itemscan"
-      search={{ controller: textSearch, hint: 'Search ItemCode', onChange: screen.changeSearch, onSearch: screen.functionFirstLoad }}
-      loading={screen.loading}
-      onRefresh={screen.functionFirstLoad}
-      rows={screen.itemScanList}
-      noData={screen.showNoData}
+      search={listSearchProps(screen.list, textSearch, 'Search ItemCode')}
+      {...listStateProps(screen.list)}
       rowKey={(record, i) => `${i}:${String(record.id)}`}
       renderRow={(record) => <ItemScanCard record={record} onDelete={() => void screen.requestDelete(record)} />}
       onSwipe={(record) => screen.requestDelete(record)}

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement, ReactNode } from 'react';
+import type { TextController } from '../text';
+import type { ListState } from './listState';
 import type { PagedList } from './paged';
 import { ListContent } from './ListContent';
 import { ListRows, type ListRowsProps } from './ListRows';
@@ -48,4 +50,14 @@ export function pagedListProps<Row>(list: PagedList<Row>) {
     noData: list.empty,
     onEnd: list.endReached,
   };
+}
+
+/** What a whole-list state gives a `ListScreen`: its rows, the placeholder, "No Data" and the pull-down. */
+export function listStateProps<Row>(list: ListState<Row>) {
+  return { rows: list.rows, loading: list.loading, noData: list.noData, onRefresh: list.load };
+}
+
+/** The search row of a whole-list state: the field edits it, the button searches. */
+export function listSearchProps<Row>(list: ListState<Row>, controller: TextController, hint: string): SearchRowProps {
+  return { controller, hint, onChange: list.changeSearch, onSearch: list.search };
 }

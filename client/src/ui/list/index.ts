@@ -2,5 +2,6 @@
 // `./views`.
 export { accessOf, confirmed, type AccessFlags } from './access';
 export { runListChange, runListLoad } from './calls';
+export { ListState, type ListChange, type ListStateOptions } from './listState';
 export { decodeList, isNoData, NO_DATA } from './noData';
 export { fetchPage, PagedList, type PageFetch, type PagedListOptions } from './paged';

@@ -2,7 +2,7 @@
 // row content; the parts are here for screens that arrange them otherwise.
 export { ListContent, type ListContentProps } from './ListContent';
 export { CardColumns, LabelLine, ListRows, type ListRowsProps, type RowActions } from './ListRows';
-export { ListScreen, pagedListProps, type ListScreenProps } from './ListScreen';
+export { ListScreen, listSearchProps, listStateProps, pagedListProps, type ListScreenProps } from './ListScreen';
 export { ListSkeleton, type ListSkeletonProps } from './ListSkeleton';
 export { SearchRow, type SearchRowProps } from './SearchRow';
 export { StatusMark, type StatusMarkProps } from './StatusMark';

@@ -1,0 +1,86 @@
+import { makeAutoObservable } from 'mobx';
+import { describe, expect, it } from 'vitest';
+import type { Screen } from '../../app/screen';
+import { dialogOf, openKinds, settle, testServices, type Reply, type TestServices } from '../../app/testing';
+import { DIALOG, type StatusProps } from '../../zembrax';
+import { TextController } from '../text';
+import { ListState, type ListStateOptions } from './listState';
+
+const LIST = 'Thing/list';
+const CHANGE = 'Thing/setStatus';
+const search = new TextController();
+
+class Things implements Screen {
+  mounted = true;
+  readonly list: ListState<{ id: number }>;
+  constructor(
+    readonly services: TestServices,
+    options: Partial<ListStateOptions<{ id: number }>> = {},
+  ) {
+    this.list = new ListState(this, { path: LIST, fields: () => [['search', search.text]], search, ...options });
+    makeAutoObservable(this, { services: false, list: false });
+  }
+  dispose(): void {
+    this.mounted = false;
+    this.list.dispose();
+  }
+}
+
+async function open(reply: Reply, options: Partial<ListStateOptions<{ id: number }>> = {}) {
+  const services = await testServices();
+  services.server.on(LIST, reply);
+  search.set('left from before');
+  const screen = new Things(services, options);
+  return { services, screen, list: screen.list };
+}
+
+describe('ListState', () => {
+  it.each([
+    ['any status, a list', 'any', { status: 202, body: [{ id: 1 }, 'x', { id: 2 }] }, [1, 2], []],
+    ['any status, "No Data"', 'any', { status: 400, body: 'No Data' }, [], []],
+    ['200 only, a list', '200', { status: 200, body: [{ id: 3 }] }, [3], []],
+    ['200 only, a refusal', '200', { status: 202, body: 'Not allowed' }, [9], [DIALOG.status]],
+  ] as const)('reads the load for %s', async (_name, status, reply, ids, dialogs) => {
+    const { services, list } = await open({ status: 200, body: [{ id: 9 }] }, { status });
+    await list.load();
+    services.server.on(LIST, reply);
+    await list.load();
+    expect([list.rows.map((r) => r.id), list.loading, openKinds(services)]).toEqual([ids, false, dialogs]);
+    expect(list.noData).toBe(ids.length === 0);
+  });
+
+  it('empties the search field on opening and closing unless it is kept, and remembers the last search', async () => {
+    const { list, screen, services } = await open({ status: 200, body: [] });
+    expect(search.text).toBe('');
+    list.changeSearch('abc');
+    expect(services.server.to(LIST)).toHaveLength(0);
+    await list.search();
+    expect([services.server.fieldsOf(LIST).search, list.lastSearch]).toEqual(['abc', 'abc']);
+    screen.dispose();
+    expect(search.text).toBe('');
+    search.set('kept');
+    new Things(services, { keepSearch: true }).dispose();
+    expect(search.text).toBe('kept');
+  });
+
+  it.each([
+    ['placeholder', undefined],
+    ['progress', 'progress'],
+  ] as const)('sends a change behind the progress shape %s only after "Yes", and reloads after a success', async (_name, shows) => {
+    const { services, list } = await open({ status: 200, body: [{ id: 1 }] });
+    services.server.on(CHANGE, { status: 200, body: 'Done' });
+    const fields = [['id', '1']] as const;
+    const no = list.change('Set Status Inactive', { path: CHANGE, fields, shows });
+    services.dialogs.close(await dialogOf(services, DIALOG.confirm), false);
+    expect(await no).toBe(false);
+    const yes = list.change('Set Status Inactive', { path: CHANGE, fields, shows });
+    services.dialogs.close(await dialogOf(services, DIALOG.confirm), true);
+    const status = await dialogOf(services, DIALOG.status);
+    expect((status.props as StatusProps).message).toBe('Done');
+    services.dialogs.close(status, true);
+    expect(await yes).toBe(true);
+    await settle();
+    expect([services.server.to(CHANGE).length, services.server.to(LIST).length, list.loading]).toEqual([1, 1, false]);
+    expect(openKinds(services)).toEqual([]);
+  });
+});
