@@ -7,6 +7,7 @@ import type { Database, DialectName } from './db';
 import { queryRows } from './db/direct';
 import type { Mailer } from './mail';
 import { sha256 } from './security';
+import { throttleOf } from './front';
 
 export interface AppContext {
   db: Kysely<Database>;
@@ -254,12 +255,34 @@ async function findActor(db: Kysely<Database>, header: string | string[] | undef
 
 export type Handler = (call: Call) => Promise<Answer>;
 
-/** Registers a POST path of the API. */
-export function post(app: FastifyInstance, path: string, handler: Handler): void {
-  app.post(`/${path}`, async (req, reply) => {
-    const result = await handler(new Call(req, app.ctx));
-    return send(reply, result.status, result.body);
-  });
+export interface PostOptions {
+  /** Largest body, in bytes, instead of the server's usual limit. */
+  bodyLimit?: number;
+  /** Refuse a call without a valid token before its body is read (for large bodies). */
+  tokenFirst?: boolean;
+}
+
+/** Registers a POST path of the API, throttled when the front names it. */
+export function post(app: FastifyInstance, path: string, handler: Handler, options: PostOptions = {}): void {
+  const rateLimit = throttleOf(path);
+  app.post(
+    `/${path}`,
+    {
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+      ...(rateLimit ? { config: { rateLimit } } : {}),
+      ...(options.tokenFirst
+        ? {
+            onRequest: async (req: FastifyRequest) => {
+              await findActor(app.ctx.db, req.headers.token, app.ctx.config.tokenIdleDays);
+            },
+          }
+        : {}),
+    },
+    async (req, reply) => {
+      const result = await handler(new Call(req, app.ctx));
+      return send(reply, result.status, result.body);
+    },
+  );
 }
 
 export type Right = 'add' | 'edit' | 'delete';

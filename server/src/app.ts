@@ -10,11 +10,10 @@ import { createMailer, type Mailer } from './mail';
 import { Refusal, send, type AppContext } from './api';
 import { routeModules } from './routes';
 import { serverSecret } from './secret';
+import { BODY_LIMIT, registerFront } from './front';
 
 export const API_PREFIX = '/zembrax/api';
 
-/** Large enough for a bulk upload of tens of thousands of counts. */
-const BODY_LIMIT = 64 * 1024 * 1024;
 
 export interface BuildOptions {
   /** An open database to use instead of the one the config names (the app then does not close it). */
@@ -58,7 +57,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   };
   app.decorate('ctx', ctx);
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // The body limit of each route applies (BODY_LIMIT, or the bulk upload's own).
+  await app.register(formbody);
+  await registerFront(app, API_PREFIX);
   if (config.corsOrigins.length > 0) {
     await app.register(cors, { origin: config.corsOrigins, methods: ['POST', 'GET'], allowedHeaders: ['token', 'content-type'] });
   }

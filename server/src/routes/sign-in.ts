@@ -5,8 +5,8 @@ import { userRecord } from './records';
 
 /** Failed sign-ins per address and name before that pair is refused for a while. */
 export const SIGN_IN_MAX_FAILURES = 10;
-/** Failed sign-ins from one address, whatever the names, before that address is refused for a while. */
-export const SIGN_IN_MAX_FAILURES_PER_ADDRESS = 100;
+// Failed sign-ins from one address, whatever the names, before that address is refused for a
+// while: the SIGN_IN_FAILURES_PER_ADDRESS setting, high enough for a site's staff behind one address.
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 const INVALID = 'Invalid username or password';
@@ -46,7 +46,7 @@ export default async function signInRoutes(app: FastifyInstance) {
     const key = `${call.req.ip}\n${name.toLowerCase()}`;
     const now = Date.now();
     const address = `${call.req.ip}\n`;
-    if (failures.blocked(key, now, SIGN_IN_MAX_FAILURES) || failures.blocked(address, now, SIGN_IN_MAX_FAILURES_PER_ADDRESS)) {
+    if (failures.blocked(key, now, SIGN_IN_MAX_FAILURES) || failures.blocked(address, now, call.ctx.config.signInFailuresPerAddress)) {
       refuse(429, 'Too many failed sign-ins. Please try again later.');
     }
 

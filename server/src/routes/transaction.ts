@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
 import { checkShape, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
+import { BULK_BODY_LIMIT } from '../front';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
 
@@ -137,7 +138,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
 
   post(app, 'Transaction/bulkTransaction', async (call) => {
     const actor = await call.actor();
-    const list = call.fields.json('transactionlist', 60_000_000);
+    const list = call.fields.json('transactionlist', BULK_BODY_LIMIT);
     if (!Array.isArray(list)) badInput('Field transactionlist must be a list');
     if (list.length > MAX_BULK) badInput(`At most ${MAX_BULK} transactions per upload`);
     const inputs = list.map((r: unknown, i: number) => {
@@ -183,5 +184,6 @@ export default async function transactionRoutes(app: FastifyInstance) {
       });
     }
     return ok({ message: `${saved} of ${outcomes.length} transactions saved`, saved, toReturn });
-  });
+    // The one large body: read only for a signed-in caller.
+  }, { bodyLimit: BULK_BODY_LIMIT, tokenFirst: true });
 }
