@@ -7,3 +7,4 @@ export { loginScreen } from './login.screen';
 export { homeScreen } from './homepage/home.screen';
 export { transactionScreen } from './transaction/transaction.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
+export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';

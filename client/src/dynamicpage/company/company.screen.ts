@@ -1,0 +1,16 @@
+import { declareScreen } from '../../app/registry';
+import { MenuId } from '../../menuIds';
+import { AddCompany } from './addCompany';
+import { Company } from './company';
+import { CompanyView } from './company.view';
+import { AddCompanyView, EditCompanyView } from './companyEditor.view';
+import { EditCompany } from './editCompany';
+
+/** The company list: the body of the "Company" entry. */
+export const companyScreen = declareScreen({ menu: MenuId.companyList, screen: Company, view: CompanyView });
+
+/** Adding a company: what the add button of the "Company" entry opens in place of the home screen. */
+export const addCompanyScreen = declareScreen({ addFor: MenuId.companyList, screen: AddCompany, view: AddCompanyView });
+
+/** Editing a company: opened by a row's edit button of the company list. */
+export const editCompanyScreen = declareScreen({ screen: EditCompany, view: EditCompanyView });

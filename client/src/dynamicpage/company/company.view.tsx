@@ -1,0 +1,28 @@
+import { observer } from 'mobx-react-lite';
+import { CardColumns, LabelLine, ListScreen, StatusMark } from '../../ui/list/views';
+import { Company, textSearch, type CompanyRecord } from './company';
+
+const CODE_BLUE = '#1565c0';
+
+export const CompanyView = observer(function CompanyView({ screen }: { screen: Company }) {
+  const canEdit = screen.canEdit;
+  return (
+    <ListScreen
+      testId="company"
+      search={{ controller: textSearch, hint: 'Search Company', onSearch: screen.search }}
+      loading={screen.loading}
+      onRefresh={screen.refresh}
+      rows={screen.companyList}
+      noData={false}
+      rowKey={(row: CompanyRecord, i) => `${i}:${String(row.id)}`}
+      renderRow={(row: CompanyRecord) => (
+        <CardColumns side={canEdit && <StatusMark active={row.status === 1} onEdit={() => screen.edit(row)} />}>
+          <div className="list-line">{row.name}</div>
+          <LabelLine label="Code: " value={row.code} valueColor={CODE_BLUE} />
+        </CardColumns>
+      )}
+      onSwipe={(row: CompanyRecord) => screen.askDelete(row)}
+      onLongPress={(row: CompanyRecord) => screen.askStatus(row)}
+    />
+  );
+});
