@@ -8,3 +8,4 @@ export { homeScreen } from './homepage/home.screen';
 export { transactionScreen } from './transaction/transaction.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
 export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';
+export { shiftScreen, userShiftScreen } from './dynamicpage/shift/shift.screen';

@@ -1,0 +1,85 @@
+// Adding a shift: the add button of the shift list opens a dialog over the home screen
+// instead of an add screen. The shift goes to the current branch; a "Super" user picks the
+// branch in the dialog.
+import { runInAction } from 'mobx';
+import { currentBranchCode } from '../../homepage/currentBranch';
+import type { Home } from '../../homepage/home';
+import { confirmed } from '../../ui/list';
+import { TextController } from '../../ui/text';
+import { currentUserId, isSuperUser } from '../../session';
+import { text } from '../../values';
+import { loading, runAction, statusDialog } from '../../zembrax';
+import { renewShiftList } from './shift';
+
+/** The shift description; its text stays between openings until a shift is created. */
+export const textControllerAddShift = new TextController();
+
+export const ADD_SHIFT_DIALOG = 'shift.add';
+
+export interface AddShiftProps {
+  home: Home;
+}
+
+/** Opens the add-shift dialog (tapping outside closes it). */
+export async function functionDialogAddShift(home: Home): Promise<void> {
+  if (home.services.dialogs.find(ADD_SHIFT_DIALOG)) return;
+  await home.services.dialogs.open<null, AddShiftProps>(home, ADD_SHIFT_DIALOG, { home });
+}
+
+/** A change of the description clears the error. */
+export function changeShiftDescription(home: Home, value: string): void {
+  textControllerAddShift.set(value);
+  runInAction(() => (home.shiftError = false));
+}
+
+/** A branch name chosen by a "Super" user: the first branch of that name. */
+export function chooseNewShiftBranch(home: Home, name: string): void {
+  const index = home.allBranchNames.indexOf(name);
+  const branches = home.allBranches;
+  if (index < 0 || !Array.isArray(branches)) return;
+  runInAction(() => (home.newShiftBranchCode = text(branches[index]?.code)));
+}
+
+/** The name of the branch the new shift goes to, as the "Super" user's list shows it. */
+export function newShiftBranchName(home: Home): string {
+  const branches = home.allBranches;
+  if (!Array.isArray(branches)) return '';
+  const index = branches.findIndex((b) => text(b?.code) === home.newShiftBranchCode);
+  return index >= 0 ? (home.allBranchNames[index] ?? '') : '';
+}
+
+/** "CREATE SHIFT": "Create shift?", then the shift. */
+export async function askCreateShift(home: Home): Promise<void> {
+  if (!(await confirmed(home, 'Create shift?'))) return;
+  await functionAddShift(home);
+}
+
+export async function functionAddShift(home: Home): Promise<void> {
+  if (textControllerAddShift.text === '') {
+    runInAction(() => (home.shiftError = true));
+    return;
+  }
+  const services = home.services;
+  const branchCode = isSuperUser(services) ? home.newShiftBranchCode : currentBranchCode(services);
+  await runAction(
+    home,
+    'Shift/addShift',
+    [
+      ['createdByUserId', currentUserId(services)],
+      ['name', textControllerAddShift.text],
+      ['branchCode', branchCode],
+      ['status', '1'],
+    ],
+    {
+      keepProgress: [200],
+      on: {
+        200: async (answer) => {
+          home.setBody(renewShiftList(services));
+          textControllerAddShift.clear();
+          loading(home, false);
+          await statusDialog(home, answer.body, true);
+        },
+      },
+    },
+  );
+}

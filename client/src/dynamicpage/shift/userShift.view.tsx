@@ -1,0 +1,77 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowBackCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { DialogViewProps } from '../../app/views';
+import { backOf } from '../../ui/editor/editor';
+import { CardColumns, ListScreen, ListSkeleton, StatusMark } from '../../ui/list/views';
+import { fullName, textDialogSearch, textSearch, UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
+import './shift.css';
+
+export const UserShiftView = observer(function UserShiftView({ screen }: { screen: UserShift }) {
+  return (
+    <IonPage data-testid="user-shift">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="user-shift-title">{screen.title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Add user to shift" data-testid="user-shift-add" onClick={() => void screen.functionDialogAddUserShift()}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Back" data-testid="user-shift-back" onClick={() => backOf(screen)}>
+              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="user-shift-page">
+        <ListScreen
+          testId="user-shift-list"
+          search={{ controller: textSearch, hint: 'Search Shift', onSearch: screen.searchAssignments }}
+          loading={screen.loading}
+          skeleton={<ListSkeleton widths={[70, 20]} height={60} />}
+          onRefresh={screen.functionFirstLoad}
+          onEnd={screen.assignmentsEndReached}
+          loadingMore={screen.loadingMore}
+          rows={screen.assignments.rows}
+          noData={false}
+          rowKey={(row, i) => `${i}:${String(row.user?.id)}`}
+          renderRow={(row) => (
+            <CardColumns side={<StatusMark active={row.status === 1} />}>
+              <div className="user-shift-name">{`${fullName(row.user)} `}</div>
+            </CardColumns>
+          )}
+          onLongPress={(row) => screen.askStatus(row)}
+        />
+      </div>
+    </IonPage>
+  );
+});
+
+export const AddUserShiftSheetView = observer(function AddUserShiftSheetView({ dialog }: DialogViewProps<UserShiftSheetProps>) {
+  const { screen } = dialog.props;
+  return (
+    <div className="user-shift-sheet" data-testid="user-shift-sheet">
+      <div className="user-shift-sheet-bar">
+        <IonButton fill="clear" data-testid="user-shift-sheet-add" disabled={!screen.selected} onClick={() => void screen.askAdd()}>
+          Add shift to user <IonIcon slot="end" icon={add} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="user-shift-selected" data-testid="user-shift-selected">
+        <b>Selected: </b>
+        {screen.selectedName}
+      </div>
+      <ListScreen<UserEntry | string>
+        testId="user-shift-users"
+        search={{ controller: textDialogSearch, hint: 'Search Shift', onSearch: screen.searchUsers, testId: 'user-shift-sheet-search' }}
+        loading={screen.loading}
+        onRefresh={screen.functionFirstLoad}
+        onEnd={screen.usersEndReached}
+        loadingMore={screen.loadingMore}
+        rows={screen.users.rows}
+        rowKey={(row, i) => `${i}:${typeof row === 'string' ? row : String(row.id)}`}
+        renderRow={(row) => <div className="user-shift-name">{typeof row === 'string' ? row : fullName(row)}</div>}
+        onTap={(row) => screen.select(row)}
+      />
+    </div>
+  );
+});
