@@ -1,17 +1,20 @@
 import { readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 
 const publicDir = fileURLToPath(new URL('./public', import.meta.url));
 
-function filesUnder(dir: string): string[] {
+function filesUnder(dir: string, base = publicDir): string[] {
   const out: string[] = [];
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) out.push(...filesUnder(full));
-    else out.push(relative(publicDir, full).split('\\').join('/'));
+    if (statSync(full).isDirectory()) out.push(...filesUnder(full, base));
+    else out.push(relative(base, full).split('\\').join('/'));
   }
   return out;
 }
@@ -63,9 +66,70 @@ self.addEventListener('fetch', (event) => {
 `;
 }
 
+/**
+ * Lets the bundler drop the Ionic components that the app does not draw. Each component
+ * module of `@ionic/core/components` only defines its element when asked, but the package
+ * does not say it is free of side effects; and the React wrappers of `@ionic/react` are
+ * top-level calls and classes extending a member of React, which the bundler must keep. So
+ * the component modules are declared free of side effects (see `treeshake` below) and the
+ * wrappers' top-level definitions are marked pure; without this all 82 are bundled.
+ */
+function pureIonicReact(): Plugin {
+  return {
+    name: 'pure-ionic-react',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const pure = code
+          .replace(/^const ([\w$]+) = (createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
+          .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
+        return { code: "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n" + pure, map: null };
+      },
+    },
+  };
+}
+
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file and the wasm of the
+ * build, at the best settings, for the server to send by content negotiation; a copy that
+ * would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    async writeBundle() {
+      const files = filesUnder(outDir, outDir).filter((f) => COMPRESSIBLE.test(f));
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name);
+          const raw = await readFile(path);
+          if (raw.length < 512) return;
+          const [br, gzipped] = await Promise.all([
+            brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            gz(raw, { level: 9 }),
+          ]);
+          if (br.length < raw.length) await writeFile(`${path}.br`, br);
+          if (gzipped.length < raw.length) await writeFile(`${path}.gz`, gzipped);
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [react(), appShellWorker()],
+  plugins: [react(), pureIonicReact(), appShellWorker(), precompress()],
   define: {
     __ROOT_LINK__: JSON.stringify(process.env.ROOT_LINK ?? ''),
   },
@@ -75,6 +139,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => (IONIC_COMPONENT.test(id) ? false : undefined) },
+    },
   },
   server: {
     host: '127.0.0.1',
