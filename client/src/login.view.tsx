@@ -38,11 +38,11 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
           </div>
           <div className="login-register">
             <span>Not register yet?</span>
-            <IonButton className="login-text-button" fill="clear" size="small">
+            <IonButton className="login-text-button" fill="clear" size="small" onClick={screen.openRegister}>
               Register
             </IonButton>
           </div>
-          <IonButton className="login-text-button" fill="clear" size="small">
+          <IonButton className="login-text-button" fill="clear" size="small" onClick={screen.openForgotPassword}>
             Forgot Password
           </IonButton>
           <IonButton className="login-button" onClick={() => void screen.functionLogin()}>

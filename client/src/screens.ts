@@ -9,3 +9,5 @@ export { transactionScreen } from './transaction/transaction.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
 export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';
 export { shiftScreen, userShiftScreen } from './dynamicpage/shift/shift.screen';
+export { registerScreen } from './register.screen';
+export { profileScreen } from './profile.screen';

@@ -1,0 +1,60 @@
+import { makeAutoObservable } from 'mobx';
+import type { Screen } from './app/screen';
+import type { Services } from './app/services';
+import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
+import { forgotPasswordEmail } from './forgotPasswordEmail';
+import { leaveEditor } from './ui/editor/editor';
+import { TextController } from './ui/text';
+import { areYouSureDialog, runAction } from './zembrax';
+
+/** The six-cell code entry, kept for the whole run; emptied after a successful check. */
+export const pinController = new TextController();
+
+/** Second step of a forgotten password: the code from the mail is checked by the server. */
+export class ForgotPasswordVerify implements Screen {
+  mounted = true;
+
+  constructor(readonly services: Services) {
+    makeAutoObservable(this, { services: false }, { autoBind: true });
+  }
+
+  changeCode(text: string): void {
+    pinController.set(text);
+  }
+
+  /** "C O N T I N U E": confirmed, then the code is sent as it is, even when incomplete. */
+  async functionAskVerifyOTP(): Promise<void> {
+    const yes = await areYouSureDialog(this, 'Verify');
+    if (yes !== true || !this.mounted) return;
+    await this.functionVerifyOTP();
+  }
+
+  async functionVerifyOTP(): Promise<void> {
+    await runAction(
+      this,
+      'Registration/verificationEmail',
+      [
+        ['email', forgotPasswordEmail(this.services)],
+        ['code', pinController.text],
+      ],
+      {
+        showOther: true,
+        on: {
+          200: () => {
+            pinController.clear();
+            this.services.navigator.push(new ForgotPasswordChangePassword(this.services));
+          },
+        },
+      },
+    );
+  }
+
+  /** The back arrow, like the system back action, closes the step and shows the one below. */
+  onBack(): void {
+    leaveEditor(this, 'pop');
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

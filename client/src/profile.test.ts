@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
+import {
+  FIELD,
+  phoneNumber,
+  Profile,
+  PROFILE_DIALOG,
+  textController,
+  textControllerChangePassword,
+  textControllerChangesPassword,
+} from './profile';
+import { DIALOG } from './zembrax';
+
+const USER = {
+  id: 12,
+  token: 'token-1',
+  type: 'User',
+  username: 'counter',
+  firstname: 'Carlo',
+  middlename: '',
+  lastname: 'Counter',
+  nickname: 'Carl',
+  emailAddress: 'counter@example.com',
+  contactNumber: '+639171234567',
+  status: 1,
+};
+
+let services: TestServices;
+let home: RouteStub;
+
+beforeEach(async () => {
+  services = await testServices();
+  await services.boxes.localStorage.put('userDetails', USER);
+  home = new RouteStub(services, '/home');
+  services.navigator.start(home);
+  for (const field of [...textControllerChangePassword, textControllerChangesPassword]) field.clear();
+});
+
+function open(): Profile {
+  const screen = new Profile(services);
+  services.navigator.push(screen);
+  return screen;
+}
+
+/** Opens the save panel, types the password and presses "Confirm"; gives the ends of both (in a list, not awaited here). */
+async function save(screen: Profile, password = 'pw') {
+  const panel = screen.functionDialogConfirmSaveChanges();
+  await dialogOf(services, PROFILE_DIALOG.save);
+  screen.changeConfirmPassword(password);
+  return [panel, screen.functionConfirmSaveChanges()] as const;
+}
+
+describe('Profile', () => {
+  it('fills the form from the stored record, the number split into its country and national part', () => {
+    textController[FIELD.lastname].set('unsaved edit');
+    const screen = open();
+    expect(textController.map((f) => f.text)).toEqual(['Counter', 'Carlo', '', 'Carl', 'counter@example.com', '9171234567', 'counter']);
+    expect([phoneNumber.country.code, screen.phonePrefix]).toEqual(['PH', '+63']);
+  });
+
+  it.each([
+    ['a Philippine number', '+639171234567'],
+    ['a number of another country', '+15551234567'],
+    ['a number stored without a known prefix', '09171234567'],
+  ])('sends %s back unchanged when the form is saved unchanged', async (_name, contactNumber) => {
+    await services.boxes.localStorage.put('userDetails', { ...USER, contactNumber });
+    const screen = open();
+    services.server.on('AuthApi/profileSaveChanges', { status: 202, body: 'Incorrect password' });
+    const ends = await save(screen);
+    services.dialogs.close(await dialogOf(services, DIALOG.status), true);
+    await Promise.all(ends);
+    expect(services.server.fieldsOf('AuthApi/profileSaveChanges').ContactNumber).toBe(contactNumber);
+  });
+
+  it('a number typed after choosing another country is sent with that country\'s prefix', async () => {
+    const screen = open();
+    phoneNumber.chooseCountry('US');
+    phoneNumber.type('2015550123');
+    screen.changePhone();
+    expect(textController[FIELD.contactNumber].text).toBe('2015550123');
+    services.server.on('AuthApi/profileSaveChanges', { status: 202, body: 'Incorrect password' });
+    const ends = await save(screen);
+    services.dialogs.close(await dialogOf(services, DIALOG.status), true);
+    await Promise.all(ends);
+    expect(services.server.fieldsOf('AuthApi/profileSaveChanges').ContactNumber).toBe('+12015550123');
+  });
+
+  it('saves with the token, stores the answer as the user record, and "Ok" of the lasting notice leads to a new sign-in screen', async () => {
+    const screen = open();
+    screen.change(FIELD.nickname, 'Cha');
+    const answer = { ...USER, nickname: 'Cha', token: 'token-1' };
+    services.server.on('AuthApi/profileSaveChanges', { status: 200, body: answer });
+    const ends = await save(screen, 'demo-pass');
+    const notice = await dialogOf(services, DIALOG.notice);
+    expect(services.server.last('AuthApi/profileSaveChanges')).toEqual({
+      path: 'AuthApi/profileSaveChanges',
+      headers: { token: 'token-1' },
+      fields: [
+        ['Id', '12'],
+        ['Username', 'counter'],
+        ['Lastname', 'Counter'],
+        ['Firstname', 'Carlo'],
+        ['Middlename', ''],
+        ['Nickname', 'Cha'],
+        ['EmailAddress', 'counter@example.com'],
+        ['ContactNumber', '+639171234567'],
+        ['EnteredPassword', 'demo-pass'],
+      ],
+    });
+    expect(notice.props).toEqual({ title: 'Re-login', message: 'Successfully changed!' });
+    expect(openKinds(services)).toEqual([DIALOG.notice]);
+    expect(textControllerChangesPassword.text).toBe('');
+    expect(services.boxes.localStorage.get('userDetails')).toEqual(answer);
+    expect(services.dialogs.dismiss(notice)).toBe(false);
+    services.dialogs.close(notice, true);
+    await Promise.all(ends);
+    // the home screen under the profile goes away too
+    expect(services.navigator.stack).toHaveLength(1);
+    expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect([home.mounted, screen.mounted]).toEqual([false, false]);
+  });
+
+  it('a refused save closes the panel, empties its password, shows the message and keeps the form', async () => {
+    const screen = open();
+    screen.change(FIELD.firstname, 'Carla');
+    services.server.on('AuthApi/profileSaveChanges', { status: 202, body: 'Incorrect password' });
+    const ends = await save(screen, 'wrong');
+    const status = await dialogOf(services, DIALOG.status);
+    expect(status.props).toMatchObject({ message: 'Incorrect password', icon: { color: '#d32f2f' } });
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+    services.dialogs.close(status, true);
+    await Promise.all(ends);
+    expect([textController[FIELD.firstname].text, textControllerChangesPassword.text]).toEqual(['Carla', '']);
+    expect(services.boxes.localStorage.get('userDetails')).toEqual(USER);
+    expect(services.navigator.top).toBe(screen);
+  });
+
+  it('keeps the save panel and its password when the server cannot be reached', async () => {
+    const screen = open();
+    services.server.offline = true;
+    await save(screen, 'pw');
+    const status = await dialogOf(services, DIALOG.status);
+    expect(openKinds(services)).toEqual([PROFILE_DIALOG.save, DIALOG.status]);
+    services.dialogs.close(status, true);
+    expect(textControllerChangesPassword.text).toBe('pw');
+  });
+
+  it.each([
+    ['all empty', ['', '', ''], [true, true, true]],
+    ['a different confirmation', ['old', 'new', 'neW'], [false, false, true]],
+    ['an empty old password', ['', 'new', 'new'], [true, false, false]],
+  ])('change password with %s flags only those fields and sends nothing', async (_name, texts, flags) => {
+    const screen = open();
+    texts.forEach((t, i) => screen.changePasswordField(i, t));
+    await screen.functionChangePassword();
+    expect(screen.passwordErrors).toEqual(flags);
+    expect(services.server.requests).toEqual([]);
+    screen.changePasswordField(2, 'x');
+    expect(screen.passwordErrors[2]).toBe(false);
+  });
+
+  it('changes the password: the fields are emptied, the dialog closed, and the answer is the lasting notice', async () => {
+    const screen = open();
+    const dialog = screen.functionDialogChangePassword();
+    await dialogOf(services, PROFILE_DIALOG.changePassword);
+    ['old', 'new', 'new'].forEach((t, i) => screen.changePasswordField(i, t));
+    services.server.on('AuthApi/profileChangePassword', { status: 200, body: 'Password changed. Please sign in again.' });
+    const done = screen.functionChangePassword();
+    const notice = await dialogOf(services, DIALOG.notice);
+    expect(services.server.last('AuthApi/profileChangePassword')).toEqual({
+      path: 'AuthApi/profileChangePassword',
+      headers: { token: 'token-1' },
+      fields: [
+        ['oldPass', 'old'],
+        ['newPass', 'new'],
+        ['id', '12'],
+      ],
+    });
+    expect(notice.props).toEqual({ title: 'Re-login', message: 'Password changed. Please sign in again.' });
+    expect(openKinds(services)).toEqual([DIALOG.notice]);
+    expect(textControllerChangePassword.map((f) => f.text)).toEqual(['', '', '']);
+    services.dialogs.close(notice, true);
+    await Promise.all([dialog, done]);
+    expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect(services.navigator.stack).toHaveLength(1);
+  });
+
+  it('a refused change keeps the dialog open with its fields', async () => {
+    const screen = open();
+    void screen.functionDialogChangePassword();
+    await dialogOf(services, PROFILE_DIALOG.changePassword);
+    ['bad', 'new', 'new'].forEach((t, i) => screen.changePasswordField(i, t));
+    services.server.on('AuthApi/profileChangePassword', { status: 202, body: 'Incorrect old password' });
+    const done = screen.functionChangePassword();
+    const status = await dialogOf(services, DIALOG.status);
+    expect(status.props).toMatchObject({ message: 'Incorrect old password' });
+    services.dialogs.close(status, true);
+    await done;
+    expect(openKinds(services)).toEqual([PROFILE_DIALOG.changePassword]);
+    expect(textControllerChangePassword.map((f) => f.text)).toEqual(['bad', 'new', 'new']);
+  });
+
+  it('the back action closes an open dialog first, then the profile, showing the home screen', async () => {
+    const screen = open();
+    void screen.functionDialogChangePassword();
+    await settle();
+    services.navigator.back();
+    expect(openKinds(services)).toEqual([]);
+    expect(services.navigator.top).toBe(screen);
+    services.navigator.back();
+    expect(services.navigator.top).toBe(home);
+    expect(screen.mounted).toBe(false);
+  });
+
+  it('toggles each hidden flag on its own', () => {
+    const screen = open();
+    screen.togglePasswordHidden(1);
+    screen.toggleConfirmHidden();
+    expect([screen.passwordHidden, screen.confirmHidden]).toEqual([[true, false, true], false]);
+  });
+});

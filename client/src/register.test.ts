@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
+import { FIELD, focusTxtFirstname, focusTxtLastname, numbers, Register, REGISTER_CONFIRM_DIALOG, textController } from './register';
+import { DIALOG } from './zembrax';
+
+const BRANCHES = [
+  { id: 2, code: 'CEB01', name: 'Cebu Warehouse', alias: 'Cebu' },
+  { id: 1, code: 'MNL01', name: 'Manila Main', alias: 'Manila' },
+];
+
+let services: TestServices;
+
+beforeEach(async () => {
+  services = await testServices();
+  services.server.on('Registration/registrationBranch', { status: 200, body: BRANCHES });
+});
+
+// screens left over from a test would still watch the shared first-name focus
+afterEach(() => {
+  for (const screen of services.navigator.stack) screen.dispose();
+});
+
+async function open(): Promise<Register> {
+  const screen = new Register(services);
+  services.navigator.start(screen);
+  await settle();
+  return screen;
+}
+
+/** A complete form, as a person would type it. */
+function fill(screen: Register): void {
+  const texts = ['Reyes', 'Maria', '', 'Mia', 'maria@example.com', '', 'maria', 'secret-1', 'secret-1'];
+  texts.forEach((value, index) => {
+    if (index !== FIELD.contactNumber) screen.change(index, value);
+  });
+  numbers.type('9171112222');
+  screen.changePhone();
+}
+
+/** Presses "Register" and "Yes"; gives the confirmation and the end of the press (in a list, so that it is not awaited here). */
+async function pressYes(screen: Register) {
+  const done = screen.functionRegister();
+  const confirm = await dialogOf(services, REGISTER_CONFIRM_DIALOG);
+  const yes = screen.functionConfirmRegister();
+  return { confirm, ends: [done, yes] as const };
+}
+
+const typed = () => textController.map((f) => f.text);
+
+describe('Register', () => {
+  it('empties the form and the phone field when it opens, and loads the branches without a body or token', async () => {
+    textController[FIELD.lastname].set('left over');
+    numbers.type('9171112222');
+    const screen = await open();
+    expect(typed()).toEqual(Array(9).fill(''));
+    expect(numbers.national).toBe('');
+    expect(services.server.last('Registration/registrationBranch')).toEqual({ path: 'Registration/registrationBranch', headers: {}, fields: null });
+    expect(screen.branchNames).toEqual(['Cebu Warehouse', 'Manila Main']);
+    expect([screen.chosenBranchName, screen.chosenBranchCode, screen.branchLoading]).toEqual(['Cebu Warehouse', 'CEB01', false]);
+    screen.chooseBranch(1);
+    expect(screen.chosenBranchCode).toBe('MNL01');
+  });
+
+  it('shows a refused branch load and keeps the list empty', async () => {
+    services.server.on('Registration/registrationBranch', { status: 400, body: 'Registration is closed' });
+    const screen = new Register(services);
+    services.navigator.start(screen);
+    const dialog = await dialogOf(services, DIALOG.status);
+    expect(dialog.props).toMatchObject({ message: 'Registration is closed' });
+    expect([screen.branchNames, screen.chosenBranchCode, screen.branchLoading]).toEqual([[], '', false]);
+  });
+
+  it('flags every empty required field but the middle name, and an empty password pair is no mismatch', async () => {
+    const screen = await open();
+    const { confirm } = await pressYes(screen);
+    await settle();
+    expect(screen.errors).toEqual([true, true, false, true, true, true, true, true]);
+    expect(screen.mismatch).toBe(false);
+    expect(screen.errorOf(FIELD.contactNumber)).toBe('Empty phone number');
+    expect(services.server.to('Registration/registration')).toEqual([]);
+    // the confirmation stays open over the form; a change clears only its own field's flag
+    expect(services.dialogs.find(REGISTER_CONFIRM_DIALOG)).toBe(confirm);
+    screen.change(FIELD.lastname, 'R');
+    expect(screen.errors.slice(0, 2)).toEqual([false, true]);
+    numbers.type('9');
+    screen.changePhone();
+    expect(screen.errors[FIELD.contactNumber]).toBe(false);
+  });
+
+  it('counts the country prefix alone as an empty phone number', async () => {
+    const screen = await open();
+    fill(screen);
+    numbers.type('   ');
+    screen.changePhone();
+    expect(textController[FIELD.contactNumber].text).toBe('+63   ');
+    await pressYes(screen);
+    await settle();
+    expect(screen.errors[FIELD.contactNumber]).toBe(true);
+    expect(services.server.to('Registration/registration')).toEqual([]);
+  });
+
+  it('flags a password mismatch and sends nothing', async () => {
+    const screen = await open();
+    fill(screen);
+    screen.change(FIELD.confirmPassword, 'secret-2');
+    await pressYes(screen);
+    await settle();
+    expect(screen.errorOf(FIELD.confirmPassword)).toBe('Password and confirm password do not match');
+    expect(services.server.to('Registration/registration')).toEqual([]);
+    screen.change(FIELD.confirmPassword, 'secret-1');
+    expect(screen.mismatch).toBe(false);
+  });
+
+  it('leaving the first name puts it in the nickname, which can be edited afterwards', async () => {
+    const screen = await open();
+    screen.change(FIELD.nickname, 'Old');
+    screen.change(FIELD.firstname, 'Maria');
+    focusTxtFirstname.markFocused();
+    focusTxtFirstname.markBlurred();
+    expect(textController[FIELD.nickname].text).toBe('Maria');
+    screen.change(FIELD.nickname, 'Mia');
+    expect(textController[FIELD.nickname].text).toBe('Mia');
+    // a screen that went away watches the focus no more
+    screen.dispose();
+    focusTxtFirstname.markFocused();
+    focusTxtFirstname.markBlurred();
+    expect(textController[FIELD.nickname].text).toBe('Mia');
+  });
+
+  it('sends the form in order with the complete number and the first branch; 200 empties everything', async () => {
+    const screen = await open();
+    fill(screen);
+    services.server.on('Registration/registration', { status: 200, body: 'Registration successful!' });
+    const { ends } = await pressYes(screen);
+    const status = await dialogOf(services, DIALOG.status);
+    expect(status.props).toMatchObject({ message: 'Registration successful!', icon: { color: '#2e7d32' } });
+    // the progress dialog and the confirmation are closed under it
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+    expect(services.server.last('Registration/registration')).toEqual({
+      path: 'Registration/registration',
+      headers: {},
+      fields: [
+        ['Username', 'maria'],
+        ['Password', 'secret-1'],
+        ['Lastname', 'Reyes'],
+        ['Firstname', 'Maria'],
+        ['Middlename', ''],
+        ['Nickname', 'Mia'],
+        ['EmailAddress', 'maria@example.com'],
+        ['ContactNumber', '+639171112222'],
+        ['tempBranch', 'CEB01'],
+      ],
+    });
+    expect(typed()).toEqual(Array(9).fill(''));
+    // the phone field is emptied with its number, so the next registration needs a number again
+    expect([numbers.national, numbers.isEmpty]).toEqual(['', true]);
+    expect(focusTxtLastname.hasFocus).toBe(true);
+    services.dialogs.close(status, true);
+    await Promise.all(ends);
+  });
+
+  it.each([
+    [202, 'Username is already taken'],
+    [400, 'Empty phone number'],
+    [500, 'Internal Server Error'],
+  ])('shows a %i refusal as a failure and keeps what was typed', async (status, body) => {
+    const screen = await open();
+    fill(screen);
+    screen.chooseBranch(1);
+    const before = typed();
+    services.server.on('Registration/registration', { status, body });
+    const { ends } = await pressYes(screen);
+    const dialog = await dialogOf(services, DIALOG.status);
+    expect(dialog.props).toMatchObject({ message: body, icon: { color: '#d32f2f' } });
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+    services.dialogs.close(dialog, true);
+    await Promise.all(ends);
+    expect(typed()).toEqual(before);
+    expect([numbers.national, screen.chosenBranchCode]).toEqual(['9171112222', 'MNL01']);
+  });
+
+  it('keeps the confirmation open and the form filled when the server cannot be reached', async () => {
+    const screen = await open();
+    fill(screen);
+    services.server.offline = true;
+    const { confirm } = await pressYes(screen);
+    const dialog = await dialogOf(services, DIALOG.status);
+    expect(dialog.props).toMatchObject({ message: "TypeError: Failed to fetch: Can't connect to server" });
+    expect(openKinds(services)).toEqual([REGISTER_CONFIRM_DIALOG, DIALOG.status]);
+    services.dialogs.close(dialog, true);
+    expect(services.dialogs.find(REGISTER_CONFIRM_DIALOG)).toBe(confirm);
+    expect(typed()[FIELD.username]).toBe('maria');
+  });
+
+  it('the arrow and the system back action return to the sign-in screen', async () => {
+    const screen = await open();
+    services.navigator.back();
+    expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect(screen.mounted).toBe(false);
+  });
+});
