@@ -1,4 +1,24 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { expect, signIn, test } from './fixtures';
+
+const SHOTS = '/tmp/shots/home';
+mkdirSync(SHOTS, { recursive: true });
+
+/** Looks at the screen shown at both phone sizes: a screenshot of each and the axe check. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { name: '390x844', width: 390, height: 844 },
+    { name: '320x568', width: 320, height: 568 },
+  ]) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
+    await expectAccessible(page, { label: `${name} at ${size.name}` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
 
 test('a counter chooses a branch, sees it in the drawer, switches entries and goes offline', async ({ page, context }) => {
   await signIn(page, 'counter');
@@ -117,4 +137,58 @@ test('the back action closes an open drawer or the stored-transactions panel bef
 
   await page.goBack();
   await expect(page.getByTestId('dialog-confirm')).toContainText('Logout');
+});
+
+test('with the branch dialog closed by the back action, the body offers to choose a branch', async ({ page }) => {
+  await signIn(page, 'counter');
+  const dialog = page.getByTestId('branch-dialog');
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  const notice = page.getByTestId('home-notice-branch');
+  await expect(notice).toContainText('Choose a branch to start counting.');
+  await lookAt(page, 'choose-branch');
+
+  await page.getByTestId('home-notice-choose').click();
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(notice).toHaveCount(0);
+  await expect(page.getByTestId('save')).toBeVisible();
+});
+
+test('a failed or refused first menu load shows the failure in the body, and "Try again" loads the menus', async ({ page }) => {
+  let answer: 'fail' | 'refuse' | 'pass' = 'fail';
+  await page.route('**/AuthApi/drawerNavigation', (route) => {
+    if (answer === 'fail') return route.abort('internetdisconnected');
+    if (answer === 'refuse') return route.fulfill({ status: 400, contentType: 'text/plain', body: 'Branch is inactive' });
+    return route.continue();
+  });
+  await signIn(page, 'counter');
+  await expect(page.getByTestId('status-message')).toContainText("Can't connect to server");
+  await page.getByRole('button', { name: 'Ok' }).click();
+  const failed = page.getByTestId('home-notice-failed');
+  await expect(failed).toContainText('The menus could not be loaded.');
+  await expect(page.getByTestId('home-notice-message')).toHaveText("Can't connect to server");
+  await lookAt(page, 'menus-failed');
+  // the drawer offers its own entries, "Logout" among them
+  await page.locator('ion-menu-button').click();
+  await expect(page.getByTestId('drawer-logout')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  answer = 'refuse';
+  await page.getByTestId('home-notice-retry').click();
+  await expect(page.getByTestId('status-message')).toHaveText('Branch is inactive');
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByTestId('home-notice-message')).toHaveText('Branch is inactive');
+
+  answer = 'pass';
+  await page.getByTestId('home-notice-retry').click();
+  await expect(page.getByTestId('branch-dialog')).toBeVisible();
+  await expect(failed).toHaveCount(0);
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(page.getByTestId('save')).toBeVisible();
 });

@@ -12,7 +12,7 @@ import { emptyCurrentBranch } from './currentBranch';
 import { itemScanScreen } from '../dynamicpage/itemScan/itemScan.screen';
 import { MenuId } from '../menuIds';
 import { transactionScreen } from '../transaction/transaction.screen';
-import { BRANCH_DIALOG, Home, MENU_ID, TRANSACTION_ID, type MenuRecord } from './home';
+import { BRANCH_DIALOG, CANT_CONNECT, Home, MENU_ID, MENUS_NOT_LOADED, TRANSACTION_ID, type MenuRecord } from './home';
 
 /** A body screen standing in for the list screens and the verification screen. */
 class Page implements Screen {
@@ -146,29 +146,34 @@ describe('Home: menus and drawer', () => {
     expect(home.showChangeBranch).toBe(false);
   });
 
-  it('leaves the placeholders up when the server cannot be reached, and shows a refusal', async () => {
-    const offline = await setup('User', { currentBranch: main, drawer: new TypeError('Failed to fetch') });
-    const stuck = await openHome(offline.services);
-    expect(stuck.loadingFlag).toBe(true);
-    expect(stuck.homeDrawer().loading).toBe(true);
-    expect(stuck.body).toBeNull();
-    offline.services.connectivity.set(false);
-    expect(stuck.body).toBeNull();
-    expect(offline.services.dialogs.find(DIALOG.status)?.props).toMatchObject({
-      message: "TypeError: Failed to fetch: Can't connect to server",
-    });
-
-    const refused = await setup('User', { currentBranch: main, drawer: { status: 400, body: 'Branch is inactive' } });
-    const home = await openHome(refused.services);
-    const status = await dialogOf(refused.services, DIALOG.status);
-    expect(status.props).toMatchObject({ message: 'Branch is inactive' });
-    refused.services.dialogs.close(status, true);
-    await settle();
-    expect(home.loadingFlag).toBe(false);
+  it.each([
+    ['cannot be reached', new TypeError('Failed to fetch'), "TypeError: Failed to fetch: Can't connect to server", CANT_CONNECT],
+    ['is refused', { status: 400, body: 'Branch is inactive' }, 'Branch is inactive', 'Branch is inactive'],
+    ['is no menu answer', { status: 200, body: 'Internal error' }, null, MENUS_NOT_LOADED],
+    ['has another status', { status: 500, body: '<html>' }, null, MENUS_NOT_LOADED],
+  ] as const)('when the first menu load %s, the body shows the failure and "Try again" loads again', async (_name, reply, dialogText, reason) => {
+    const { services, server } = await setup('User', { currentBranch: main, drawer: reply as Reply | Error });
+    const home = await openHome(services);
+    if (dialogText !== null) {
+      const status = await dialogOf(services, DIALOG.status);
+      expect(status.props).toMatchObject({ message: dialogText });
+      services.dialogs.close(status, true);
+      await settle();
+    }
+    expect([home.loadingFlag, home.body, home.bodyNotice]).toEqual([false, null, { kind: 'menuLoadFailed', message: reason }]);
+    // the drawer offers its built-in entries (and so "Logout"), not placeholders
     expect(labels(home)).toEqual([
       ['Transaction', null],
       ['Logout', null],
     ]);
+    services.connectivity.set(false);
+    expect(home.body).toBeNull();
+
+    server.on('AuthApi/drawerNavigation', drawerAnswer());
+    await home.tryAgain();
+    expect([home.bodyNotice, home.title, home.menuLoadError]).toEqual([null, 'Transaction', null]);
+    expect(home.body).toBeInstanceOf(Transaction);
+    expect(server.to('AuthApi/drawerNavigation')).toHaveLength(2);
   });
 });
 
@@ -179,8 +184,14 @@ describe('Home: branch dialog and default branch', () => {
     expect(navigation.get('currentBranch')).toEqual(emptyCurrentBranch());
     const dialog = await dialogOf(services, BRANCH_DIALOG);
     expect(services.dialogs.dismiss(dialog)).toBe(false);
-    // no form for no branch: it is made with the choice
-    expect(home.body).toBeNull();
+    // no form for no branch: it is made with the choice; the body says what to do
+    expect([home.body, home.bodyNotice]).toEqual([null, { kind: 'chooseBranch' }]);
+    // the system back action closes the required dialog: the body offers it again
+    services.navigator.back();
+    await settle();
+    expect([openKinds(services), home.bodyNotice]).toEqual([[], { kind: 'chooseBranch' }]);
+    void home.functionDialogChooseBranch();
+    expect(services.dialogs.dismiss(await dialogOf(services, BRANCH_DIALOG))).toBe(false);
 
     await home.chooseBranch('Warehouse');
     await settle();
@@ -192,7 +203,7 @@ describe('Home: branch dialog and default branch', () => {
     ]);
     expect(home.headerLines).toEqual(['Warehouse', 'User']);
     expect(home.body).toBeInstanceOf(Transaction);
-    expect([home.title, home.entryId]).toEqual(['Transaction', TRANSACTION_ID]);
+    expect([home.title, home.entryId, home.bodyNotice]).toEqual(['Transaction', TRANSACTION_ID, null]);
   });
 
   it('never asks a super administrator, even without a branch', async () => {

@@ -92,6 +92,14 @@ export interface DrawerModel {
   tiles: DrawerTile[];
 }
 
+/** What the body shows while it has no screen to show. */
+export type BodyNotice = { kind: 'chooseBranch' } | { kind: 'menuLoadFailed'; message: string };
+
+/** The body's reason when the server could not be reached (the dialog gave the details). */
+export const CANT_CONNECT = "Can't connect to server";
+/** The body's reason when the menu answer was not usable. */
+export const MENUS_NOT_LOADED = 'The menus could not be loaded';
+
 /** The dialog kind of the branch dialog. */
 export const BRANCH_DIALOG = 'homeBranch';
 
@@ -138,6 +146,9 @@ export class Home implements Screen {
   body: Screen | null = null;
   loadingFlag = false;
   shiftError = false;
+  /** Why the last menu load gave no menus (unreachable, refused, unreadable); null after a good one. */
+  menuLoadError: string | null = null;
+  private menusTaken = false;
 
   /** Whether the drawer is open or opening; an entry chosen meanwhile closes it again. */
   drawerOpen = false;
@@ -147,11 +158,12 @@ export class Home implements Screen {
   private readonly disposers = new Disposers();
 
   constructor(readonly services: Services) {
-    makeAutoObservable<Home, 'disposers'>(
+    makeAutoObservable<Home, 'disposers' | 'menusTaken'>(
       this,
       {
         services: false,
         disposers: false,
+        menusTaken: false,
         childMenus: observableRef,
         groupMenus: observableRef,
         userBranches: observableRef,
@@ -235,8 +247,8 @@ export class Home implements Screen {
   /** First load: the menus, then the entry chosen last. */
   async functionSortLoad(): Promise<void> {
     await this.functionFirstLoadMenus();
-    // Unreachable server: the placeholders stay until the home screen is made again.
-    if (!this.mounted || this.loadingFlag) return;
+    // A failed first load leaves the body to the failure and "Try again".
+    if (!this.mounted || this.menuLoadError !== null) return;
     this.functionNav();
     // A user who must still choose a branch gets the form once it is chosen, not one for no branch.
     if (this.body === null && !this.mustChooseBranch) this.body = this.newTransaction();
@@ -255,9 +267,11 @@ export class Home implements Screen {
     this.userMenus = [];
     this.allBranches = [];
     this.allBranchNames = [];
+    this.menuLoadError = null;
+    this.menusTaken = false;
     const navigation = this.services.boxes.navigation;
     const branchCode = navigation.get('currentBranch') === null ? '' : currentBranchCode(this.services);
-    await runLoad(
+    const answer = await runLoad(
       this,
       this.setLoading,
       'AuthApi/drawerNavigation',
@@ -267,10 +281,39 @@ export class Home implements Screen {
       ],
       { showRefusals: true, on: { 200: this.takeMenus } },
     );
+    if (!this.mounted || this.menusTaken) return;
+    // The failure was shown in the dialog; the body says it too and offers "Try again".
+    if (answer === null) this.menuLoadFailed(CANT_CONNECT);
+    else if (answer.status === 202 || answer.status === 400) this.menuLoadFailed(answer.body);
+    else this.menuLoadFailed(MENUS_NOT_LOADED);
+  }
+
+  /** The menus did not load: the drawer shows its built-in entries, the body the failure. */
+  private menuLoadFailed(message: string): void {
+    this.menuLoadError = message;
+    this.loadingFlag = false;
+  }
+
+  /** "Try again" after a failed first load: the menus, then the entry chosen last. */
+  tryAgain(): Promise<void> {
+    return this.functionSortLoad();
+  }
+
+  /**
+   * What the body shows while it has no screen: after a failed first load the failure with
+   * "Try again"; while a branch must still be chosen, a line that says so with a button that
+   * opens the branch dialog. Null while loading or when the body has a screen.
+   */
+  get bodyNotice(): BodyNotice | null {
+    if (this.body !== null || this.loadingFlag) return null;
+    if (this.menuLoadError !== null) return { kind: 'menuLoadFailed', message: this.menuLoadError };
+    if (this.mustChooseBranch) return { kind: 'chooseBranch' };
+    return null;
   }
 
   private takeMenus(answer: Answer): void {
     const data = answer.object<DrawerAnswer>();
+    this.menusTaken = true;
     const navigation = this.services.boxes.navigation;
     this.userBranches = listOf<CurrentBranchRecord>(data.userBranch);
     if (navigation.get('currentBranch') === null) {

@@ -15,14 +15,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, ellipsisVertical, person, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, ellipsisVertical, person, warning, wifi } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
 import { takeOverBack } from '../app/navigator';
 import { ScreenView, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { SkeletonBars } from '../ui/skeleton';
-import { DRAWER_ICONS, Home, type BranchDialogProps, type DrawerTile } from './home';
+import { DRAWER_ICONS, Home, MENUS_NOT_LOADED, type BranchDialogProps, type DrawerTile } from './home';
 import './home.css';
 
 const HEADER_PICTURE = 'assets/appLogo/drawerHeader.jpg';
@@ -119,7 +119,7 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
             </span>
           )}
           <IonButton id={moreId} aria-label="More" data-testid="home-more">
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
@@ -153,6 +153,37 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
         </IonList>
       </IonPopover>
     </IonHeader>
+  );
+});
+
+/** The body without a screen: what is missing, and the one button that gets it. */
+const BodyNoticeView = observer(function BodyNoticeView({ home }: { home: Home }) {
+  const notice = home.bodyNotice;
+  if (!notice) return null;
+  if (notice.kind === 'chooseBranch') {
+    return (
+      <div className="home-notice" data-testid="home-notice-branch">
+        <IonIcon className="home-notice-icon" icon={DRAWER_ICONS.branch} aria-hidden="true" />
+        <p className="home-notice-text">Choose a branch to start counting.</p>
+        <IonButton data-testid="home-notice-choose" onClick={() => void home.functionDialogChooseBranch()}>
+          Select Branch
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="home-notice" data-testid="home-notice-failed">
+      <IonIcon className="home-notice-icon is-failure" icon={warning} aria-hidden="true" />
+      <p className="home-notice-text">The menus could not be loaded.</p>
+      {notice.message !== MENUS_NOT_LOADED && (
+        <p className="home-notice-detail" role="alert" data-testid="home-notice-message">
+          {notice.message}
+        </p>
+      )}
+      <IonButton data-testid="home-notice-retry" onClick={() => void home.tryAgain()}>
+        Try again
+      </IonButton>
+    </div>
   );
 });
 
@@ -208,8 +239,10 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
             <div className="home-body-loading">
               <IonSpinner name="crescent" />
             </div>
+          ) : screen.body ? (
+            <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
           ) : (
-            screen.body && <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
+            <BodyNoticeView home={screen} />
           )}
         </div>
       </IonPage>
