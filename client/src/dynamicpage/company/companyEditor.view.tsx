@@ -7,7 +7,7 @@ import { AddCompany, CODE, COMPANY_ERRORS, COMPANY_LABELS, NAME, PHONE } from '.
 import type { EditCompany } from './editCompany';
 
 /** The company form of both editors: code, name, phone number, and the button. */
-function CompanyForm({ screen, button, onSave }: { screen: AddCompany | EditCompany; button: string; onSave: () => unknown }) {
+const CompanyForm = observer(function CompanyForm({ screen, button, onSave }: { screen: AddCompany | EditCompany; button: string; onSave: () => unknown }) {
   const { fields } = screen;
   const error = (i: number) => fields.errorText[i].value && COMPANY_ERRORS[i];
   return (
@@ -25,7 +25,7 @@ function CompanyForm({ screen, button, onSave }: { screen: AddCompany | EditComp
       <PhoneField testId="company-phone" label={COMPANY_LABELS[PHONE]} field={fields.phone} inputmode="numeric" error={error(PHONE)} onChange={() => fields.changePhone()} />
     </EditorFrame>
   );
-}
+});
 
 export const AddCompanyView = observer(function AddCompanyView({ screen }: { screen: AddCompany }) {
   return <CompanyForm screen={screen} button="CREATE COMPANY" onSave={screen.askCreate} />;

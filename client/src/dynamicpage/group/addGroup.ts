@@ -1,0 +1,53 @@
+import { makeAutoObservable } from 'mobx';
+import type { Screen } from '../../app/screen';
+import type { Services } from '../../app/services';
+import { leaveEditor } from '../../ui/editor/editor';
+import { areYouSureDialog, runAction, statusDialog } from '../../zembrax';
+import { EditorFields } from '../company/form';
+import { CONTACT_NUMBER, GROUP_ACTIVE, groupFields } from './groupForm';
+
+/** The add form's fields, kept between visits until a success empties them. */
+export const addGroupFields = new EditorFields(6, CONTACT_NUMBER);
+
+/** Creates groups; stays open after a success for the next one. */
+export class AddGroup implements Screen {
+  mounted = true;
+  readonly title = 'ADD GROUP';
+  readonly fields = addGroupFields;
+
+  constructor(readonly services: Services) {
+    makeAutoObservable(this, { services: false, fields: false }, { autoBind: true });
+  }
+
+  change(index: number, value: string): void {
+    this.fields.change(index, value);
+  }
+
+  async askCreate(): Promise<void> {
+    if ((await areYouSureDialog(this, 'create group?')) !== true || !this.mounted) return;
+    await this.functionAddGroup();
+  }
+
+  /** Sends the new group, always as active. */
+  async functionAddGroup(): Promise<void> {
+    if (!this.fields.validate()) return;
+    await runAction(this, 'Group/addGroup', [...groupFields(this.services, this.fields), ['status', GROUP_ACTIVE]], {
+      on: {
+        200: async (answer) => {
+          this.fields.clear();
+          this.fields.focusCode.requestFocus();
+          await statusDialog(this, answer.body, true);
+        },
+      },
+      showOther: true,
+    });
+  }
+
+  onBack(): void {
+    leaveEditor(this);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}

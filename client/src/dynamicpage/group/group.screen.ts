@@ -1,0 +1,16 @@
+import { declareScreen } from '../../app/registry';
+import { MenuId } from '../../menuIds';
+import { AddGroup } from './addGroup';
+import { EditGroup } from './editGroup';
+import { Group } from './group';
+import { GroupView } from './group.view';
+import { AddGroupView, EditGroupView } from './groupEditor.view';
+
+/** The group list: the body of the "Group" entry. */
+export const groupScreen = declareScreen({ menu: MenuId.groupList, screen: Group, view: GroupView });
+
+/** Adding a group: what the add button of the "Group" entry opens in place of the home screen. */
+export const addGroupScreen = declareScreen({ addFor: MenuId.groupList, screen: AddGroup, view: AddGroupView });
+
+/** Editing a group: opened by a row's edit button of the group list. */
+export const editGroupScreen = declareScreen({ screen: EditGroup, view: EditGroupView });
