@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type { Config } from './config';
 import { openDb, type Db } from './db';
 import { createMailer, type Mailer } from './mail';
@@ -11,6 +10,7 @@ import { Refusal, send, type AppContext } from './api';
 import { routeModules } from './routes';
 import { serverSecret } from './secret';
 import { BODY_LIMIT, registerFront } from './front';
+import { registerClient } from './client';
 
 export const API_PREFIX = '/zembrax/api';
 
@@ -88,26 +88,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     { prefix: API_PREFIX },
   );
 
-  await registerClient(app, config.clientDist);
+  await registerClient(app, config.clientDist, API_PREFIX);
   return { app, db, paths };
-}
-
-/** The built client at "/", or a page that says how to build it. */
-async function registerClient(app: FastifyInstance, dist: string): Promise<void> {
-  const index = join(dist, 'index.html');
-  if (!existsSync(index)) {
-    const page =
-      '<!doctype html><meta charset="utf-8"><title>Counting</title>' +
-      '<p>The app is not built yet. Run <code>npm run build</code> at the repository root, then restart the server.</p>';
-    app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(page));
-    return;
-  }
-  await app.register(fastifyStatic, { root: dist, prefix: '/', index: ['index.html'] });
-  // Client routes such as /login and /home load the app itself.
-  app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && !req.url.startsWith(`${API_PREFIX}/`) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return send(reply, 404, 'Not found');
-  });
 }
