@@ -23,7 +23,7 @@ export interface AddShiftProps {
 /** Opens the add-shift dialog (tapping outside closes it). */
 export async function functionDialogAddShift(home: Home): Promise<void> {
   if (home.services.dialogs.find(ADD_SHIFT_DIALOG)) return;
-  await home.services.dialogs.open<null, AddShiftProps>(home, ADD_SHIFT_DIALOG, { home });
+  await home.services.dialogs.open<null, AddShiftProps>(home, ADD_SHIFT_DIALOG, { home }, { label: 'ADD SHIFT' });
 }
 
 /** A change of the description clears the error. */

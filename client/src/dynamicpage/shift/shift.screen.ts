@@ -1,11 +1,13 @@
 import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
 import { ADD_SHIFT_DIALOG, functionDialogAddShift } from './addShift';
-import { AddShiftDialogView } from './addShift.view';
 import { EDIT_SHIFT_DIALOG, Shift, SHIFT_FILTER_DIALOG } from './shift';
-import { EditShiftDialogView, ShiftFilterDialogView, ShiftView } from './shift.view';
 import { ADD_USER_SHIFT_SHEET, UserShift } from './userShift';
-import { AddUserShiftSheetView, UserShiftView } from './userShift.view';
+
+const { AddShiftDialogView } = lazyViews(() => import('./addShift.view'));
+const { EditShiftDialogView, ShiftFilterDialogView, ShiftView } = lazyViews(() => import('./shift.view'));
+const { AddUserShiftSheetView, UserShiftView } = lazyViews(() => import('./userShift.view'));
 
 /** The shift list: the body of the "Shift" entry; its add button opens the add-shift dialog. */
 export const shiftScreen = declareScreen({

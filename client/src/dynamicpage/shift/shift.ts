@@ -187,7 +187,7 @@ export class Shift implements Screen {
     textControllerEditShift.set(text(row.name));
     this.editError = false;
     this.editing = row;
-    await this.services.dialogs.open<null, ShiftDialogProps>(this, EDIT_SHIFT_DIALOG, { shift: this });
+    await this.services.dialogs.open<null, ShiftDialogProps>(this, EDIT_SHIFT_DIALOG, { shift: this }, { label: 'Edit shift' });
     runInAction(() => {
       this.editing = null;
     });
@@ -242,7 +242,7 @@ export class Shift implements Screen {
 
   /** The "Filter" button of a "Super" user. */
   async functionDialogSelectBranch(): Promise<void> {
-    await this.services.dialogs.open<null, ShiftDialogProps>(this, SHIFT_FILTER_DIALOG, { shift: this });
+    await this.services.dialogs.open<null, ShiftDialogProps>(this, SHIFT_FILTER_DIALOG, { shift: this }, { label: 'Filter' });
   }
 
   /** A name chosen in the filter dialog; the dialog stays open. */

@@ -278,7 +278,7 @@ export class UserShift implements Screen {
 
   /** The add icon of the title bar. */
   async functionDialogAddUserShift(): Promise<void> {
-    await this.services.dialogs.open<null, UserShiftSheetProps>(this, ADD_USER_SHIFT_SHEET, { screen: this }, { placement: 'sheet' });
+    await this.services.dialogs.open<null, UserShiftSheetProps>(this, ADD_USER_SHIFT_SHEET, { screen: this }, { placement: 'sheet', label: 'Add shift to user' });
   }
 
   /** A user row of the sheet was tapped. */

@@ -49,7 +49,7 @@ export function ListContent({ children, onRefresh, onEnd, loadingMore, testId = 
         {children}
         {loadingMore && (
           <div className="list-more" data-testid="list-more">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="Loading more" />
           </div>
         )}
       </div>
