@@ -128,7 +128,7 @@ describe('Shift list', () => {
     void screen.askEdit();
     await answer(services, true);
     expect(openKinds(services)).toEqual([EDIT_SHIFT_DIALOG, DIALOG.status]);
-    expect((services.dialogs.find(DIALOG.status)?.props as StatusProps).icon).toEqual(FAILURE);
+    expect((await dialogOf(services, DIALOG.status)).props as StatusProps).toMatchObject({ icon: FAILURE });
   });
 
   it('opens the user shifts of a tapped shift in place of the screen, handing the record over', async () => {
