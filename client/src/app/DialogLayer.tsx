@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { DialogHost } from './dialogs';
 import { dialogView } from './views';
+import '../ui/sheet/BottomSheet'; // the view of the shared bottom sheet
 import './dialogs.css';
 
 /** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed. */
@@ -19,7 +20,7 @@ export const DialogLayer = observer(function DialogLayer({ host }: { host: Dialo
               if (event.target === event.currentTarget) host.dismiss(dialog);
             }}
           >
-            <div className="dialog-panel" role="dialog" aria-modal="true">
+            <div className="dialog-panel" role="dialog" aria-modal="true" aria-label={dialog.label}>
               <View dialog={dialog as never} host={host} close={(result) => host.close(dialog, result ?? null)} />
             </div>
           </div>

@@ -13,6 +13,8 @@ export interface OpenDialog<P = unknown> {
   readonly backCloses: boolean;
   /** "center" for a modal panel, "sheet" for a bottom sheet, "full" for a full-screen view. */
   readonly placement: 'center' | 'sheet' | 'full';
+  /** Names the dialog for screen readers. */
+  readonly label?: string;
   readonly closed: Promise<unknown>;
 }
 
@@ -24,6 +26,7 @@ export interface OpenOptions {
   dismissible?: boolean;
   backCloses?: boolean;
   placement?: OpenDialog['placement'];
+  label?: string;
 }
 
 let nextId = 1;
@@ -54,6 +57,7 @@ export class DialogHost {
       dismissible: options.dismissible ?? true,
       backCloses: options.backCloses ?? options.dismissible ?? true,
       placement: options.placement ?? 'center',
+      label: options.label,
       closed,
       resolve,
     };
