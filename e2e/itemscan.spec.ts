@@ -1,8 +1,32 @@
+import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { api, apiSignIn, expect, signIn, test } from './fixtures';
 import type { RunningServer } from './server';
 
 const BRANCH = 'MNL01';
+const SHOTS = '/tmp/shots/itemscan';
+mkdirSync(SHOTS, { recursive: true });
+
+/** Looks at the screen shown at both phone sizes (a screenshot of each and the axe check), then with the keyboard up over the search field. */
+async function lookAt(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { name: '390x844', width: 390, height: 844 },
+    { name: '320x568', width: 320, height: 568 },
+  ]) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
+    await expectAccessible(page, { label: `${name} at ${size.name}` });
+    const field = page.getByTestId('list-search-field');
+    await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.6) });
+    await field.locator('input').focus();
+    await page.waitForTimeout(300);
+    await expect(field).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/${name}-keyboard-${size.name}.png` });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
 
 /** Posts one count as the counter, with the branch's first custom field filled. */
 async function postCount(server: RunningServer, itemCode: string, quantity: string): Promise<void> {
@@ -113,6 +137,7 @@ test('an admin deletes a count after the confirmation, and the list reloads with
   await search(page, 'ITEM019');
   const cards = page.getByTestId('list-row');
   await expect(cards).toHaveCount(1);
+  await lookAt(page, 'admin-list');
 
   await swipe(page, cards.first());
   await expect(page.getByTestId('dialog-confirm')).toContainText('Delete ItemScan?');

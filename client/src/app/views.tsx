@@ -23,7 +23,7 @@ export const ScreenView = observer(function ScreenView({ screen }: { screen: Scr
   const View = screen.services.screens.viewOf(screen) as ComponentType<{ screen: Screen }> | null;
   if (!View) {
     return (
-      <div className="screen-missing" role="alert" data-testid="screen-missing">
+      <div className="screen-missing" role="alert" data-testid="screen-missing" style={{ padding: 16, color: "#b71c1c" }}>
         {missingViewMessage(screen)}
       </div>
     );

@@ -10,7 +10,7 @@ function ItemScanCard({ record, onDelete }: { record: ItemScanRecord; onDelete: 
     <CardColumns
       side={
         <IonButton fill="clear" className="list-icon-button" aria-label="Delete" data-testid="itemscan-delete" onClick={onDelete}>
-          <IonIcon slot="icon-only" icon={trash} style={{ color: RED }} />
+          <IonIcon slot="icon-only" icon={trash} style={{ color: RED }} aria-hidden="true" />
         </IonButton>
       }
     >
