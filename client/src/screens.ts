@@ -11,4 +11,5 @@ export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpag
 export { shiftScreen, userShiftScreen } from './dynamicpage/shift/shift.screen';
 export { registerScreen } from './register.screen';
 export { profileScreen } from './profile.screen';
+export { forgotPasswordEmailScreen, forgotPasswordVerifyScreen, forgotPasswordChangePasswordScreen } from './forgotPassword.screen';
 export { groupScreen, addGroupScreen, editGroupScreen } from './dynamicpage/group/group.screen';
