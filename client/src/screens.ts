@@ -13,3 +13,4 @@ export { registerScreen } from './register.screen';
 export { profileScreen } from './profile.screen';
 export { forgotPasswordEmailScreen, forgotPasswordVerifyScreen, forgotPasswordChangePasswordScreen } from './forgotPassword.screen';
 export { groupScreen, addGroupScreen, editGroupScreen } from './dynamicpage/group/group.screen';
+export { verificationScreen } from './admin/verification.screen';

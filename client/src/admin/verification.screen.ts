@@ -1,0 +1,12 @@
+import { declareScreen } from '../app/registry';
+import { MenuId } from '../menuIds';
+import { VERIFY_DIALOG, Verification } from './verification';
+import { VerificationView, VerifyDialogView } from './verification.view';
+
+/** The registrations waiting for verification: the body of the built-in "Verification" entry. */
+export const verificationScreen = declareScreen({
+  menu: MenuId.verification,
+  screen: Verification,
+  view: VerificationView,
+  dialogs: { [VERIFY_DIALOG]: VerifyDialogView },
+});
