@@ -7,6 +7,7 @@ export { loginScreen } from './login.screen';
 export { homeScreen } from './homepage/home.screen';
 export { transactionScreen } from './transaction/transaction.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
+export { userScreen, addUserScreen, editUserAdminScreen } from './dynamicpage/user/user.screen';
 export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';
 export { shiftScreen, userShiftScreen } from './dynamicpage/shift/shift.screen';
 export { registerScreen } from './register.screen';

@@ -30,7 +30,7 @@ export const SearchRow = observer(function SearchRow({ controller, hint, onChang
         start={<IonIcon icon={search} aria-hidden="true" />}
       />
       <IonButton data-testid={`${testId}-button`} className="list-search-button" aria-label="Search" onClick={() => void onSearch()}>
-        <IonIcon slot="icon-only" icon={search} />
+        <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
       </IonButton>
     </div>
   );

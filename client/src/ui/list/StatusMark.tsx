@@ -23,7 +23,7 @@ export function StatusMark({ active, onEdit, testId = 'status-mark' }: StatusMar
       />
       {onEdit && (
         <IonButton fill="clear" size="small" aria-label="Edit" data-testid={`${testId}-edit`} onClick={() => void onEdit()}>
-          <IonIcon slot="icon-only" icon={create} />
+          <IonIcon slot="icon-only" icon={create} aria-hidden="true" />
         </IonButton>
       )}
     </div>

@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dialogOf, openKinds, RouteStub, settle, testServices, type Route } from '../../app/testing';
+import { DIALOG, STATUS_COLORS, type StatusProps } from '../../zembrax';
+import {
+  ADD_FIELD,
+  AddUser,
+  focusTxtLastname,
+  textController,
+  txtIntlPhoneFieldController,
+} from './addUser';
+
+const BRANCHES = 'AuthApi/branches';
+const CREATE = 'AuthApi/userCreateAccount';
+const BRANCH_LIST = [
+  { id: 1, code: 'MAIN', name: 'Main' },
+  { id: 2, code: 'EAST', name: 'East' },
+];
+
+async function open({ type = 'Admin', branches = { status: 200, body: BRANCH_LIST } as Route } = {}) {
+  const services = await testServices();
+  await services.boxes.localStorage.put('userDetails', { id: 5, token: 'tok', type });
+  services.server.on(BRANCHES, branches);
+  const screen = new AddUser(services);
+  services.navigator.replace(screen);
+  await settle();
+  return { services, screen, server: services.server };
+}
+
+type Opened = Awaited<ReturnType<typeof open>>;
+
+function fill(screen: AddUser, over: Partial<Record<keyof typeof ADD_FIELD, string>> = {}) {
+  const values: Record<string, string> = {
+    lastname: 'Reyes',
+    firstname: 'Rosa',
+    middlename: '',
+    nickname: 'Ros',
+    emailAddress: 'rosa@example.com',
+    username: 'rosa',
+    password: 'pw-1',
+    confirmPassword: 'pw-1',
+    ...over,
+  };
+  for (const [name, value] of Object.entries(values)) screen.changeField(ADD_FIELD[name as keyof typeof ADD_FIELD], value);
+  txtIntlPhoneFieldController.type(over.contactNumber ?? '9171234567');
+  screen.changePhone();
+}
+
+async function create({ screen, services }: Opened) {
+  void screen.functionCreateUser();
+  const confirm = await dialogOf(services, DIALOG.confirm);
+  services.dialogs.close(confirm, true);
+  await settle();
+}
+
+const statusOf = async (services: Opened['services']) => (await dialogOf(services, DIALOG.status)).props as StatusProps;
+
+beforeEach(() => {
+  for (const c of textController) c.clear();
+  txtIntlPhoneFieldController.clear();
+});
+
+describe('AddUser', () => {
+  it('loads the branches for the signed-in user and chooses the first', async () => {
+    const { screen, server } = await open();
+    expect(server.last(BRANCHES)).toMatchObject({ headers: { token: 'tok' }, fields: [['userId', '5']] });
+    expect([screen.branchNames, screen.selectedBranchCode, screen.selectedBranchName, screen.loading]).toEqual([
+      ['Main', 'East'],
+      'MAIN',
+      'Main',
+      false,
+    ]);
+  });
+
+  it('shows a refusal instead of the list as a failure, without leaving the placeholder', async () => {
+    const { screen, services } = await open({ branches: { status: 202, body: 'You have no access to this menu' } });
+    expect((await statusOf(services)).message).toBe('You have no access to this menu');
+    expect([screen.loading, screen.branchNames]).toEqual([false, []]);
+  });
+
+  it('sends the form with the composed number, the chosen branch and, for an "Admin", the type "User"', async () => {
+    const opened = await open();
+    const { screen, services, server } = opened;
+    server.on(CREATE, { status: 200, body: 'User rosa created' });
+    fill(screen);
+    screen.chooseBranch(1);
+    screen.chooseType('Admin');
+    await create(opened);
+    expect((await statusOf(services)).message).toBe('User rosa created');
+    expect(server.last(CREATE)?.fields).toEqual([
+      ['Username', 'rosa'],
+      ['Password', 'pw-1'],
+      ['Lastname', 'Reyes'],
+      ['Firstname', 'Rosa'],
+      ['Middlename', ''],
+      ['Nickname', 'Ros'],
+      ['EmailAddress', 'rosa@example.com'],
+      ['ContactNumber', '+639171234567'],
+      ['id', '5'],
+      ['type', 'User'],
+      ['branchCode', 'EAST'],
+    ]);
+    // the form is empty for the next user, the branch stays chosen
+    expect([...textController.map((c) => c.text), txtIntlPhoneFieldController.national].every((t) => t === '')).toBe(true);
+    expect([focusTxtLastname.hasFocus, screen.selectedBranchCode]).toEqual([true, 'EAST']);
+  });
+
+  it('lets a "Super" give another type', async () => {
+    const opened = await open({ type: 'Super' });
+    opened.server.on(CREATE, { status: 200, body: 'created' });
+    fill(opened.screen);
+    opened.screen.chooseType('Admin');
+    await create(opened);
+    expect(opened.server.fieldsOf(CREATE).type).toBe('Admin');
+  });
+
+  it('asks first even for an empty form, then only marks the fields', async () => {
+    const opened = await open();
+    await create(opened);
+    expect(opened.screen.errors).toEqual([true, true, false, true, true, true, true, true, false]);
+    expect([opened.screen.mismatch, opened.server.to(CREATE).length]).toEqual([false, 0]);
+  });
+
+  it.each([
+    ['a dialling code alone', { contactNumber: '' }, ADD_FIELD.contactNumber],
+    ['a mismatching confirmation', { confirmPassword: 'other' }, null],
+  ] as const)('sends nothing for %s', async (_n, over: { contactNumber?: string; confirmPassword?: string }, marked) => {
+    const opened = await open();
+    fill(opened.screen, over);
+    await create(opened);
+    expect(opened.screen.errors.findIndex(Boolean)).toBe(marked ?? -1);
+    expect(opened.screen.mismatch).toBe(marked === null);
+    expect(opened.server.to(CREATE)).toHaveLength(0);
+    expect(textController[ADD_FIELD.contactNumber].text).toBe(`+63${over.contactNumber ?? '9171234567'}`);
+  });
+
+  it('shows 208 as an attention and keeps the form; typing clears the marks', async () => {
+    const opened = await open();
+    opened.server.on(CREATE, { status: 208, body: 'Username rosa is already taken' });
+    fill(opened.screen);
+    await create(opened);
+    const shown = await statusOf(opened.services);
+    expect([shown.message, shown.icon?.color]).toEqual(['Username rosa is already taken', STATUS_COLORS.attention]);
+    expect(textController[ADD_FIELD.username].text).toBe('rosa');
+    opened.screen.changeField(ADD_FIELD.confirmPassword, 'x');
+    await create(opened);
+    expect(opened.screen.mismatch).toBe(true);
+    opened.screen.changeField(ADD_FIELD.confirmPassword, 'pw-1');
+    expect(opened.screen.mismatch).toBe(false);
+  });
+
+  it('keeps what was typed when it is left and opened again, and goes back to the home screen', async () => {
+    const opened = await open();
+    fill(opened.screen, { lastname: 'Half' });
+    opened.screen.onBack();
+    expect((opened.services.navigator.top as RouteStub).route).toBe('/home');
+    const again = new AddUser(opened.services);
+    expect([textController[ADD_FIELD.lastname].text, again.mounted, openKinds(opened.services)]).toEqual(['Half', true, []]);
+  });
+});

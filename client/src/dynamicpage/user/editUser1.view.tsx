@@ -1,0 +1,217 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { add, personCircle, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { DialogViewProps } from '../../app/views';
+import { SingleChoice } from '../../ui/choice.view';
+import { RED } from '../../ui/dialogs.view';
+import { EditorFrame, EditorRule } from '../../ui/editor/EditorFrame';
+import { TextField } from '../../ui/fields';
+import { ListSkeleton } from '../../ui/list/views';
+import { SearchRow } from '../../ui/list/views';
+import { isNoData, NO_DATA } from '../../ui/list';
+import { isObject } from '../../values';
+import { USER_TYPES } from './addUser';
+import { PhoneField } from '../../ui/phone/PhoneField';
+import {
+  EditUserAdmin,
+  FIELD,
+  focusEditLastname,
+  phoneField,
+  shiftBranchName,
+  textController,
+  textDialogSearch,
+  type AddShiftProps,
+  type SelectBranchProps,
+  type ShiftRecord,
+} from './editUser1';
+import './user.css';
+
+const TEXT_FIELDS = [
+  [FIELD.lastname, 'Lastname', 'Empty lastname', 'edituser-lastname'],
+  [FIELD.firstname, 'Firstname', 'Empty firstname', 'edituser-firstname'],
+  [FIELD.middlename, 'Middlename', '', 'edituser-middlename'],
+  [FIELD.nickname, 'Nickname', 'Empty nickname', 'edituser-nickname'],
+  [FIELD.emailAddress, 'Email Address', 'Empty email address', 'edituser-email'],
+] as const;
+
+function SectionHead({ title, onAdd, testId }: { title: string; onAdd: () => unknown; testId: string }) {
+  return (
+    <div className="edituser-section-head">
+      <b>{title}</b>
+      <IonButton className="edituser-add" size="small" data-testid={testId} aria-label={`Add ${title.toLowerCase()}`} onClick={() => void onAdd()}>
+        ADD
+        <IonIcon slot="end" icon={add} aria-hidden="true" />
+      </IonButton>
+    </div>
+  );
+}
+
+function RemoveButton({ label, onPress, testId }: { label: string; onPress: () => unknown; testId: string }) {
+  return (
+    <IonButton fill="clear" className="edituser-remove" data-testid={testId} aria-label={label} onClick={() => void onPress()}>
+      <IonIcon slot="icon-only" icon={trash} style={{ color: RED }} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
+const Branches = observer(function Branches({ screen }: { screen: EditUserAdmin }) {
+  return (
+    <section className="edituser-section">
+      <SectionHead title="Branch" onAdd={screen.functionDialogSelectBranch} testId="edituser-add-branch" />
+      <div className="edituser-rows" data-testid="edituser-branches">
+        {screen.userBranches.map((branch, i) => (
+          <div key={`${i}:${String(branch.code)}`} className={i % 2 === 0 ? 'edituser-row is-even' : 'edituser-row'} data-testid="edituser-branch">
+            <span className="edituser-row-text">{String(branch.name ?? '')}</span>
+            <RemoveButton label={`Remove branch ${String(branch.name ?? '')}`} onPress={() => screen.removeBranch(branch)} testId="edituser-remove-branch" />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+const Shifts = observer(function Shifts({ screen }: { screen: EditUserAdmin }) {
+  return (
+    <section className="edituser-section">
+      <SectionHead title="Shift" onAdd={screen.functionDialogAddUserShift} testId="edituser-add-shift" />
+      <div className="edituser-rows" data-testid="edituser-shifts">
+        {screen.userShifts.map((shift, i) => (
+          <div key={`${i}:${String(shift.id)}`} className={i % 2 === 0 ? 'edituser-row is-even' : 'edituser-row'} data-testid="edituser-shift">
+            <span className="edituser-row-text">
+              {String(shift.name ?? '')} <i className="edituser-branch-name">{shiftBranchName(shift)}</i>
+            </span>
+            <RemoveButton label={`Remove shift ${String(shift.name ?? '')}`} onPress={() => screen.removeShift(shift)} testId="edituser-remove-shift" />
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+});
+
+export const EditUserAdminView = observer(function EditUserAdminView({ screen }: { screen: EditUserAdmin }) {
+  const failed = screen.loadFailed;
+  return (
+    <EditorFrame
+      screen={screen}
+      title="EDIT USER"
+      loading={screen.loading}
+      icon={screen.loading ? personCircle : undefined}
+      testId="edituser"
+      save={failed ? undefined : { label: 'SAVE ACCOUNT', onPress: screen.functionEditUser }}
+    >
+      {failed ? (
+        <div className="edituser-failed" role="alert" data-testid="edituser-failed">
+          <p>The branches and shifts of this user could not be loaded.</p>
+          <IonButton data-testid="edituser-retry" onClick={() => void screen.tryAgain()}>
+            TRY AGAIN
+          </IonButton>
+        </div>
+      ) : (
+        <>
+          <IonButton className="edituser-delete" data-testid="edituser-delete" onClick={() => void screen.askDeactivate()}>
+            <IonIcon slot="start" icon={trash} aria-hidden="true" />
+            Delete User
+          </IonButton>
+          <IonIcon className="editor-picture edituser-picture" icon={personCircle} aria-hidden="true" />
+          {TEXT_FIELDS.map(([index, label, message, testId]) => (
+            <TextField
+              key={index}
+              testId={testId}
+              label={label}
+              controller={textController[index]}
+              focus={index === FIELD.lastname ? focusEditLastname : undefined}
+              error={message !== '' && screen.errors[index] && message}
+              onChange={(text) => screen.changeField(index, text)}
+              type={index === FIELD.emailAddress ? 'email' : 'text'}
+              enterkeyhint="next"
+            />
+          ))}
+          <PhoneField
+            testId="edituser-phone"
+            field={phoneField}
+            inputmode="numeric"
+            error={screen.errors[FIELD.phone] && 'Empty phone number'}
+            onChange={screen.changePhone}
+            enterkeyhint="next"
+          />
+          <EditorRule />
+          <TextField
+            testId="edituser-username"
+            label="Username"
+            className="edituser-username"
+            controller={textController[FIELD.username]}
+            error={screen.errors[FIELD.username] && 'Empty username'}
+            readonly
+          />
+          <Branches screen={screen} />
+          <Shifts screen={screen} />
+          {screen.signedInSuper && (
+            <SingleChoice
+              testId="edituser-type"
+              label="Type"
+              searchHint="Search"
+              choices={USER_TYPES}
+              value={screen.type}
+              onChoose={(text) => screen.chooseType(text)}
+            />
+          )}
+        </>
+      )}
+    </EditorFrame>
+  );
+});
+
+/** The branch section's "ADD": one searchable choice of the branches that may be given. */
+export function SelectBranchDialogView({ dialog, close }: DialogViewProps<SelectBranchProps>) {
+  return (
+    <div className="dialog-body edituser-branch-dialog" data-testid="edituser-branch-dialog">
+      <SingleChoice
+        testId="edituser-branch-choice"
+        label="Branch"
+        hint="Select Branch"
+        searchHint="Search"
+        choices={dialog.props.names}
+        value=""
+        onChoose={(_text, index) => close(index)}
+      />
+    </div>
+  );
+}
+
+const ShiftCard = observer(function ShiftCard({ shift, odd, onTap }: { shift: ShiftRecord; odd: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={odd ? 'list-card list-card-odd edituser-shift-card' : 'list-card edituser-shift-card'} data-testid="edituser-sheet-shift" onClick={onTap}>
+      <span className="edituser-shift-name">{String(shift.name ?? '')}</span>
+      <i className="edituser-branch-name">{shiftBranchName(shift)}</i>
+    </button>
+  );
+});
+
+/** The add-shift sheet: a search row, the offered shifts, and a spinner while searching. */
+export const AddShiftSheetView = observer(function AddShiftSheetView({ dialog }: DialogViewProps<AddShiftProps>) {
+  const screen = dialog.props.screen;
+  const offered = screen.offeredShifts;
+  return (
+    <div className="edituser-sheet" data-testid="edituser-shift-sheet">
+      <SearchRow controller={textDialogSearch} hint="Search Shift" onSearch={screen.searchShifts} testId="edituser-sheet-search" />
+      <div className="edituser-sheet-list">
+        {screen.loading ? (
+          <ListSkeleton />
+        ) : isNoData(offered) ? (
+          <div className="list-no-data" data-testid="list-no-data">
+            {NO_DATA}
+          </div>
+        ) : (
+          (offered.filter(isObject) as ShiftRecord[]).map((shift, i) => (
+            <ShiftCard key={`${i}:${String(shift.id)}`} shift={shift} odd={i % 2 === 1} onTap={() => void screen.askAddShift(shift)} />
+          ))
+        )}
+        {screen.searching && (
+          <div className="list-more">
+            <IonSpinner name="crescent" />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,24 @@
+import { declareScreen } from '../../app/registry';
+import { MenuId } from '../../menuIds';
+import { AddUser } from './addUser';
+import { AddUserView } from './addUser.view';
+import { EDIT_USER_DIALOG, EditUserAdmin } from './editUser1';
+import { AddShiftSheetView, EditUserAdminView, SelectBranchDialogView } from './editUser1.view';
+import { User } from './user';
+import { UserView } from './user.view';
+
+/** The user list: the body of the "User" entry. */
+export const userScreen = declareScreen({ menu: MenuId.userList, screen: User, view: UserView });
+
+/** Adding a user: what the add button of the "User" entry opens in place of the home screen. */
+export const addUserScreen = declareScreen({ addFor: MenuId.userList, screen: AddUser, view: AddUserView });
+
+/** Editing a user: opened by a row's edit button of the user list. */
+export const editUserAdminScreen = declareScreen({
+  screen: EditUserAdmin,
+  view: EditUserAdminView,
+  dialogs: {
+    [EDIT_USER_DIALOG.selectBranch]: SelectBranchDialogView as never,
+    [EDIT_USER_DIALOG.addShift]: AddShiftSheetView as never,
+  },
+});
