@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { DialogHost } from './app/dialogs';
+import { prefetchViews } from './app/lazyViews';
 import { fetchTransport, MyHttpOverrides } from './app/http';
 import { Navigator } from './app/navigator';
 import { ScreenRegistry } from './app/registry';
@@ -48,6 +49,14 @@ async function start(): Promise<void> {
   services.navigator.start(routes['/login'](services));
   createRoot(document.getElementById('root')!).render(<App services={services} />);
   registerAppShellWorker();
+  // The screens after sign-in come in chunks of their own, fetched while the sign-in page
+  // waits for its user, so that the home screen opens at once after sign-in.
+  whenIdle(() => void prefetchViews());
+}
+
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 3000 });
+  else setTimeout(task, 500);
 }
 
 function registerAppShellWorker(): void {

@@ -1,6 +1,8 @@
 import { declareScreen } from './app/registry';
+import { lazyViews } from './app/lazyViews';
 import { Profile, PROFILE_DIALOG } from './profile';
-import { ProfileChangePasswordDialog, ProfileSaveDialog, ProfileView } from './profile.view';
+
+const { ProfileChangePasswordDialog, ProfileSaveDialog, ProfileView } = lazyViews(() => import('./profile.view'));
 
 /** The signed-in user's own profile, opened on top of the home screen from its title bar menu. */
 export const profileScreen = declareScreen({

@@ -1,6 +1,8 @@
 import { declareScreen } from './app/registry';
+import { lazyViews } from './app/lazyViews';
 import { Register, REGISTER_CONFIRM_DIALOG } from './register';
-import { RegisterConfirmDialog, RegisterView } from './register.view';
+
+const { RegisterConfirmDialog, RegisterView } = lazyViews(() => import('./register.view'));
 
 /** Self-registration, from the sign-in screen's "Register". */
 export const registerScreen = declareScreen({

@@ -1,6 +1,8 @@
 import { declareScreen } from '../app/registry';
+import { lazyViews } from '../app/lazyViews';
 import { BRANCH_DIALOG, Home } from './home';
-import { BranchDialogView, HomeView } from './home.view';
+
+const { BranchDialogView, HomeView } = lazyViews(() => import('./home.view'));
 
 /** The home screen: the frame of the signed-in app. */
 export const homeScreen = declareScreen({

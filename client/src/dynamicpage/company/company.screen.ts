@@ -1,10 +1,12 @@
 import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
 import { AddCompany } from './addCompany';
 import { Company } from './company';
-import { CompanyView } from './company.view';
-import { AddCompanyView, EditCompanyView } from './companyEditor.view';
 import { EditCompany } from './editCompany';
+
+const { CompanyView } = lazyViews(() => import('./company.view'));
+const { AddCompanyView, EditCompanyView } = lazyViews(() => import('./companyEditor.view'));
 
 /** The company list: the body of the "Company" entry. */
 export const companyScreen = declareScreen({ menu: MenuId.companyList, screen: Company, view: CompanyView });

@@ -1,10 +1,12 @@
 import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
 import { AddGroup } from './addGroup';
 import { EditGroup } from './editGroup';
 import { Group } from './group';
-import { GroupView } from './group.view';
-import { AddGroupView, EditGroupView } from './groupEditor.view';
+
+const { GroupView } = lazyViews(() => import('./group.view'));
+const { AddGroupView, EditGroupView } = lazyViews(() => import('./groupEditor.view'));
 
 /** The group list: the body of the "Group" entry. */
 export const groupScreen = declareScreen({ menu: MenuId.groupList, screen: Group, view: GroupView });

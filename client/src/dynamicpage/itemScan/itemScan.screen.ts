@@ -1,7 +1,9 @@
 import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
 import { ItemScan } from './itemScan';
-import { ItemScanView } from './itemScan.view';
+
+const { ItemScanView } = lazyViews(() => import('./itemScan.view'));
 
 /** The item scans: the body of the "Item Scan" entry; it has no add button. */
 export const itemScanScreen = declareScreen({ menu: MenuId.itemScans, screen: ItemScan, view: ItemScanView });
