@@ -12,7 +12,7 @@ const padded = (size: number) => `email=admin&Password=x&pad=${'x'.repeat(size)}
 describe.each(DIALECTS)('the front on %s', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await testApp({ SIGN_IN_FAILURES_PER_ADDRESS: '3' }, dialect);
+    t = await testApp({ SIGN_IN_FAILURES_PER_ADDRESS: '12' }, dialect);
   });
   afterAll(() => t.close());
 
@@ -94,10 +94,18 @@ describe.each(DIALECTS)('the front on %s', (dialect) => {
 
     it('limits failed sign-ins per address by the setting, and per address and name', async () => {
       const ip = '10.7.0.1';
-      for (const name of ['nobody1', 'nobody2', 'nobody3']) expect((await inject('User', `email=${name}&Password=x`, { ip })).status).toBe(202);
+      for (let i = 0; i < 12; i++) expect((await inject('User', `email=nobody${i}&Password=x`, { ip })).status).toBe(202);
       const held = await inject('User', `email=admin&Password=${TEST_PASSWORD}`, { ip });
       expect([held.status, held.body]).toEqual([429, 'Too many failed sign-ins. Please try again later.']);
       expect((await inject('User', `email=admin&Password=${TEST_PASSWORD}`, { ip: '10.7.0.2' })).status).toBe(200);
+    });
+
+    it('counts guesses of one name sent at once: ten are tried, the rest refused', async () => {
+      const ip = '10.7.1.1';
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => inject('User', `email=super&Password=guess${i}`, { ip })));
+      expect(answers.filter((a) => a.status === 202)).toHaveLength(10);
+      expect(answers.filter((a) => a.status === 429)).toHaveLength(20);
+      expect((await inject('User', `email=super&Password=${TEST_PASSWORD}`, { ip })).status).toBe(429);
     });
   });
 

@@ -37,6 +37,11 @@ export class WindowCounter {
     if (e && e.count > 0) e.count -= 1;
   }
 
+  /** Forgets the key's events. */
+  clear(key: string): void {
+    this.entries.delete(key);
+  }
+
   /** Milliseconds until the key's window ends (0 when it is not limited). */
   waitMs(key: string, now = Date.now()): number {
     const e = this.live(key, now);

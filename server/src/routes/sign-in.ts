@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, post, refuse, nowIso } from '../api';
 import { dummyPasswordHash, newToken, sha256, verifyPassword } from '../security';
 import { userRecord } from './records';
+import { WindowCounter } from '../window-counter';
 
 /** Failed sign-ins per address and name before that pair is refused for a while. */
 export const SIGN_IN_MAX_FAILURES = 10;
@@ -10,44 +11,23 @@ export const SIGN_IN_MAX_FAILURES = 10;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 
 const INVALID = 'Invalid username or password';
-
-class FailureCounter {
-  private readonly entries = new Map<string, { count: number; since: number }>();
-
-  blocked(key: string, now: number, max: number): boolean {
-    const e = this.entries.get(key);
-    if (!e) return false;
-    if (now - e.since > SIGN_IN_WINDOW_MS) {
-      this.entries.delete(key);
-      return false;
-    }
-    return e.count >= max;
-  }
-
-  fail(key: string, now: number): void {
-    const e = this.entries.get(key);
-    if (!e || now - e.since > SIGN_IN_WINDOW_MS) this.entries.set(key, { count: 1, since: now });
-    else e.count += 1;
-    if (this.entries.size > 100_000) this.entries.clear();
-  }
-
-  clear(key: string): void {
-    this.entries.delete(key);
-  }
-}
+const TOO_MANY = 'Too many failed sign-ins. Please try again later.';
 
 export default async function signInRoutes(app: FastifyInstance) {
-  const failures = new FailureCounter();
+  const byName = new WindowCounter(SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
+  const byAddress = new WindowCounter(app.ctx.config.signInFailuresPerAddress, SIGN_IN_WINDOW_MS);
 
   post(app, 'User', async (call) => {
     const name = call.fields.text('email', { label: 'username', max: 255 }).trim();
     const password = call.fields.text('Password', { label: 'password', max: 1024 });
     if (name === '') refuse(202, 'Empty username');
-    const key = `${call.req.ip}\n${name.toLowerCase()}`;
-    const now = Date.now();
-    const address = `${call.req.ip}\n`;
-    if (failures.blocked(key, now, SIGN_IN_MAX_FAILURES) || failures.blocked(address, now, call.ctx.config.signInFailuresPerAddress)) {
-      refuse(429, 'Too many failed sign-ins. Please try again later.');
+    const address = call.req.ip;
+    const key = `${address}\n${name.toLowerCase()}`;
+    // Counted as failed until the password proves right, so that guesses sent at once are all counted.
+    if (!byName.take(key)) refuse(429, TOO_MANY);
+    if (!byAddress.take(address)) {
+      byName.giveBack(key);
+      refuse(429, TOO_MANY);
     }
 
     const user = await call.db
@@ -62,12 +42,9 @@ export default async function signInRoutes(app: FastifyInstance) {
       .orderBy('id')
       .executeTakeFirst();
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !valid) {
-      failures.fail(key, now);
-      failures.fail(address, now);
-      refuse(202, INVALID);
-    }
-    failures.clear(key);
+    if (!user || !valid) refuse(202, INVALID);
+    byName.clear(key);
+    byAddress.giveBack(address);
     const registration = await call.db
       .selectFrom('registrations')
       .select('state')
