@@ -1,10 +1,12 @@
 import { declareScreen } from './app/registry';
+import { lazyViews } from './app/lazyViews';
 import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
-import { ForgotPasswordChangePasswordView } from './forgotPasswordChangePassword.view';
 import { ForgotPasswordEmail } from './forgotPasswordEmail';
-import { ForgotPasswordEmailView } from './forgotPasswordEmail.view';
 import { ForgotPasswordVerify } from './forgotPasswordVerify';
-import { ForgotPasswordVerifyView } from './forgotPasswordVerify.view';
+
+const { ForgotPasswordChangePasswordView } = lazyViews(() => import('./forgotPasswordChangePassword.view'));
+const { ForgotPasswordEmailView } = lazyViews(() => import('./forgotPasswordEmail.view'));
+const { ForgotPasswordVerifyView } = lazyViews(() => import('./forgotPasswordVerify.view'));
 
 /** The first step of a forgotten password, from the sign-in screen's "Forgot Password". */
 export const forgotPasswordEmailScreen = declareScreen({

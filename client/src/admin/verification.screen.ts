@@ -1,7 +1,9 @@
 import { declareScreen } from '../app/registry';
+import { lazyViews } from '../app/lazyViews';
 import { MenuId } from '../menuIds';
 import { VERIFY_DIALOG, Verification } from './verification';
-import { VerificationView, VerifyDialogView } from './verification.view';
+
+const { VerificationView, VerifyDialogView } = lazyViews(() => import('./verification.view'));
 
 /** The registrations waiting for verification: the body of the built-in "Verification" entry. */
 export const verificationScreen = declareScreen({

@@ -1,11 +1,13 @@
 import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
 import { AddUser } from './addUser';
-import { AddUserView } from './addUser.view';
 import { EDIT_USER_DIALOG, EditUserAdmin } from './editUser1';
-import { AddShiftSheetView, EditUserAdminView, SelectBranchDialogView } from './editUser1.view';
 import { User } from './user';
-import { UserView } from './user.view';
+
+const { AddUserView } = lazyViews(() => import('./addUser.view'));
+const { AddShiftSheetView, EditUserAdminView, SelectBranchDialogView } = lazyViews(() => import('./editUser1.view'));
+const { UserView } = lazyViews(() => import('./user.view'));
 
 /** The user list: the body of the "User" entry. */
 export const userScreen = declareScreen({ menu: MenuId.userList, screen: User, view: UserView });
