@@ -114,7 +114,7 @@ export class Profile implements Screen {
 
   /** "Save Change": the panel that asks for the password. */
   async functionDialogConfirmSaveChanges(): Promise<void> {
-    await this.services.dialogs.open<true, ProfileDialogProps>(this, PROFILE_DIALOG.save, { screen: this });
+    await this.services.dialogs.open<true, ProfileDialogProps>(this, PROFILE_DIALOG.save, { screen: this }, { label: 'Save changes' });
   }
 
   /** "Confirm" of the save panel. */
@@ -163,7 +163,12 @@ export class Profile implements Screen {
 
   /** "Change Password": the dialog with the old password, the new one and its confirmation. */
   async functionDialogChangePassword(): Promise<void> {
-    await this.services.dialogs.open<true, ProfileDialogProps>(this, PROFILE_DIALOG.changePassword, { screen: this });
+    await this.services.dialogs.open<true, ProfileDialogProps>(
+      this,
+      PROFILE_DIALOG.changePassword,
+      { screen: this },
+      { label: 'Change Password' },
+    );
   }
 
   /** "Save Change" of the change-password dialog. */

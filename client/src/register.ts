@@ -175,7 +175,12 @@ export class Register implements Screen {
 
   /** "Register": the confirmation, whose "Yes" checks and sends the form. */
   async functionRegister(): Promise<void> {
-    await this.services.dialogs.open<boolean, RegisterConfirmProps>(this, REGISTER_CONFIRM_DIALOG, { screen: this });
+    await this.services.dialogs.open<boolean, RegisterConfirmProps>(
+      this,
+      REGISTER_CONFIRM_DIALOG,
+      { screen: this },
+      { label: 'Confirm Registration?' },
+    );
   }
 
   /** "Yes" of the confirmation. On a local problem it stays open over the form, which shows the errors. */
