@@ -15,3 +15,4 @@ export { profileScreen } from './profile.screen';
 export { forgotPasswordEmailScreen, forgotPasswordVerifyScreen, forgotPasswordChangePasswordScreen } from './forgotPassword.screen';
 export { groupScreen, addGroupScreen, editGroupScreen } from './dynamicpage/group/group.screen';
 export { verificationScreen } from './admin/verification.screen';
+export { menuScreen, menusScreen } from './menu/menu.screen';

@@ -1,0 +1,22 @@
+import { declareScreen } from '../app/registry';
+import { lazyViews } from '../app/lazyViews';
+import { MenuId } from '../menuIds';
+import { Menu } from './menu';
+import { ADD_ACCESS_DIALOG, EDIT_ACCESS_DIALOG, Menus, USER_SHEET } from './menus';
+
+const { MenuView } = lazyViews(() => import('./menu.view'));
+const { MenusView, MenusUserSheetView, AddAccessDialogView, EditAccessDialogView } = lazyViews(() => import('./menus.view'));
+
+/** The menu page: the body of the built-in "Menu" entry. */
+export const menuScreen = declareScreen({
+  menu: MenuId.menu,
+  screen: Menu,
+  view: MenuView,
+});
+
+/** Who has access to one menu in one branch, opened from the menu page in place of the home screen. */
+export const menusScreen = declareScreen({
+  screen: Menus,
+  view: MenusView,
+  dialogs: { [USER_SHEET]: MenusUserSheetView, [ADD_ACCESS_DIALOG]: AddAccessDialogView, [EDIT_ACCESS_DIALOG]: EditAccessDialogView },
+});

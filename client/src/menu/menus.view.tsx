@@ -1,0 +1,112 @@
+import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowBackCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { DialogViewProps } from '../app/views';
+import { backOf } from '../ui/editor/editor';
+import { ListScreen, ListSkeleton, pagedListProps } from '../ui/list/views';
+import { nameLine, textDialogSearch, textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
+import './menu.css';
+
+export const MenusView = observer(function MenusView({ screen }: { screen: Menus }) {
+  const bars = screen.skeletoVerificationLoading();
+  return (
+    <IonPage data-testid="menus">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Menus</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Add user menu" data-testid="menus-add" onClick={() => void screen.dialogAddUserShift()}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Back" data-testid="menus-back" onClick={() => backOf(screen)}>
+              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="menus-page">
+        <ListScreen<AccessRecord>
+          testId="menus-list"
+          search={{ controller: textSearch, hint: 'Search User', onSearch: screen.searchAccess, testId: 'menus-search' }}
+          skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
+          {...pagedListProps(screen.access)}
+          noData={false}
+          onEnd={screen.accessEndReached}
+          onRefresh={screen.refreshAccess}
+          rowKey={(row, i) => `${i}:${String(row.userId)}`}
+          renderRow={(row) => (
+            <>
+              <div className="menus-name">{nameLine(row)}</div>
+              <div className="menus-rights" data-testid="menus-rights">
+                {row.add === 1 && <span>ADD</span>}
+                {row.edit === 1 && <span>EDIT</span>}
+                {row.delete === 1 && <span>DELETE</span>}
+              </div>
+            </>
+          )}
+          onTap={(row) => screen.dialogAddEditDeleteEdit(row)}
+          onSwipe={(row) => screen.askRemove(row)}
+        />
+      </div>
+    </IonPage>
+  );
+});
+
+export const MenusUserSheetView = observer(function MenusUserSheetView({ dialog }: DialogViewProps<{ screen: Menus }>) {
+  const { screen } = dialog.props;
+  return (
+    <div className="menus-sheet" data-testid="menus-sheet">
+      <h2 className="menus-sheet-title">{`Give access to ${screen.menuName}`}</h2>
+      <ListScreen<UserRow>
+        testId="menus-users"
+        search={{ controller: textDialogSearch, hint: 'Search User', onSearch: screen.searchUsers, testId: 'menus-sheet-search' }}
+        {...pagedListProps(screen.users)}
+        onEnd={screen.usersEndReached}
+        onRefresh={screen.refreshUsers}
+        rowKey={(row, i) => `${i}:${String(row.id)}`}
+        renderRow={(row) => <div className="menus-name">{nameLine(row)}</div>}
+        onTap={(row) => screen.dialogAddEditDelete(row)}
+      />
+    </div>
+  );
+});
+
+const RightBoxes = observer(function RightBoxes({ screen }: { screen: Menus }) {
+  const box = (which: keyof Rights, label: string) => (
+    <IonCheckbox
+      data-testid={`menus-right-${which}`}
+      labelPlacement="start"
+      checked={screen.rights[which]}
+      onIonChange={(event) => screen.setRight(which, event.detail.checked)}
+    >
+      {label}
+    </IonCheckbox>
+  );
+  return (
+    <div className="menus-dialog-boxes">
+      {box('add', 'Add: ')}
+      {box('edit', 'Edit: ')}
+      {box('delete', 'Delete: ')}
+    </div>
+  );
+});
+
+function AccessDialog({ props, button, onPress }: { props: AccessDialogProps; button: string; onPress: () => unknown }) {
+  return (
+    <div className="menus-dialog" data-testid="menus-dialog">
+      <h2 className="menus-dialog-name">{props.name}</h2>
+      <RightBoxes screen={props.screen} />
+      <IonButton expand="block" className="menus-dialog-button" data-testid="menus-dialog-save" onClick={() => void onPress()}>
+        {button}
+      </IonButton>
+    </div>
+  );
+}
+
+export const AddAccessDialogView = observer(function AddAccessDialogView({ dialog }: DialogViewProps<AccessDialogProps>) {
+  return <AccessDialog props={dialog.props} button="Add User" onPress={dialog.props.screen.askAdd} />;
+});
+
+export const EditAccessDialogView = observer(function EditAccessDialogView({ dialog }: DialogViewProps<AccessDialogProps>) {
+  return <AccessDialog props={dialog.props} button="Edit User" onPress={dialog.props.screen.askEdit} />;
+});
