@@ -16,3 +16,4 @@ export { forgotPasswordEmailScreen, forgotPasswordVerifyScreen, forgotPasswordCh
 export { groupScreen, addGroupScreen, editGroupScreen } from './dynamicpage/group/group.screen';
 export { verificationScreen } from './admin/verification.screen';
 export { menuScreen, menusScreen } from './menu/menu.screen';
+export { objectScreen, customWidgetScreen } from './dynamicpage/object/object.screen';

@@ -1,0 +1,148 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
+import { add, arrowBackCircleOutline, caretDown, qrCode, radioButtonOn } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { DialogViewProps } from '../../app/views';
+import { backOf } from '../../ui/editor/editor';
+import { TextField } from '../../ui/fields';
+import { SwipeRow } from '../../ui/list/views';
+import { ListSkeleton } from '../../ui/list/views';
+import { ReorderList } from '../../ui/reorder/ReorderList';
+import { text } from '../../values';
+import {
+  CustomWidget,
+  dialogAlias,
+  dialogName,
+  dialogPlaceholder,
+  hasListValues,
+  INPUT_TYPES,
+  listValueController,
+  type WidgetDialogProps,
+  type WidgetRecord,
+} from './customize';
+import './object.css';
+
+/** A field drawn as the count form draws it, disabled. */
+function FieldPreview({ widget }: { widget: WidgetRecord }) {
+  const type = text(widget.inputType);
+  const listType = hasListValues(type);
+  const scan = widget.scanCapable === 1 && <IonIcon className="customize-row-icon" icon={qrCode} aria-label="Scan capable" />;
+  return (
+    <>
+      {listType && scan}
+      {type === 'RADIO' && <IonIcon className="customize-row-icon" icon={radioButtonOn} aria-hidden="true" />}
+      <IonInput disabled label={text(widget.placeholder)} labelPlacement="floating" fill="outline" value="" aria-label={text(widget.placeholder)}>
+        {type === 'LIST' && <IonIcon slot="end" icon={caretDown} aria-hidden="true" />}
+      </IonInput>
+      {!listType && scan}
+    </>
+  );
+}
+
+export const CustomWidgetView = observer(function CustomWidgetView({ screen }: { screen: CustomWidget }) {
+  return (
+    <IonPage data-testid="customize">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Customize</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Add field" data-testid="customize-add" onClick={() => void screen.DialogAddWidget(true)}>
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Back" data-testid="customize-back" onClick={() => backOf(screen)}>
+              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <div className="customize-page">
+        <div className="customize-caption">Customization Preview</div>
+        <div className="customize-area" data-testid="customize-area">
+          {screen.loading ? (
+            <ListSkeleton />
+          ) : screen.noData ? (
+            <div className="customize-no-data">No Data</div>
+          ) : (
+            <ReorderList
+              testId="customize-field"
+              rows={screen.widgets}
+              rowKey={(widget, i) => `${text(widget.id)}:${i}`}
+              rowClassName={(widget) => (widget.status === 1 ? undefined : 'is-inactive')}
+              handleLabel={(widget) => `Move ${text(widget.placeholder)}`}
+              onMove={(from, gap) => screen.updatePosition(from, gap)}
+              renderRow={(widget) => (
+                <SwipeRow
+                  testId="customize-row"
+                  className={widget.status === 1 ? 'customize-row' : 'customize-row is-inactive'}
+                  onTap={() => void screen.DialogAddWidget(false, widget)}
+                  onLongPress={() => screen.askDelete(widget)}
+                  onSwipe={() => screen.askStatus(widget)}
+                >
+                  <FieldPreview widget={widget} />
+                </SwipeRow>
+              )}
+            />
+          )}
+        </div>
+      </div>
+    </IonPage>
+  );
+});
+
+export const WidgetDialogView = observer(function WidgetDialogView({ dialog }: DialogViewProps<WidgetDialogProps>) {
+  const { screen } = dialog.props;
+  return (
+    <div className="customize-dialog" data-testid="widget-dialog">
+      <h2>{screen.heading}</h2>
+      <TextField controller={dialogAlias} label="Alias" testId="widget-alias" error={screen.aliasError && 'Empty alias'} onChange={screen.changeAlias} />
+      <TextField controller={dialogName} label="Name" testId="widget-name" error={screen.nameError && 'Empty name'} onChange={screen.changeName} />
+      <TextField
+        controller={dialogPlaceholder}
+        label="Placeholder"
+        testId="widget-placeholder"
+        error={screen.placeholderError && 'Empty placeholder'}
+        onChange={screen.changePlaceholder}
+      />
+      <label className="customize-dialog-line">
+        Input Type:{' '}
+        <select data-testid="widget-type" value={screen.inputType} onChange={(e) => screen.chooseInputType(e.target.value)}>
+          {INPUT_TYPES.map((type) => (
+            <option key={type} value={type}>
+              {type}
+            </option>
+          ))}
+        </select>
+      </label>
+      {screen.showScanCapable && (
+        <label className="customize-dialog-line">
+          Scan capable:{' '}
+          <input type="checkbox" data-testid="widget-scan" checked={screen.scanCapable} onChange={(e) => screen.setScanCapable(e.target.checked)} />
+        </label>
+      )}
+      <label className="customize-dialog-line">
+        Required: <input type="checkbox" data-testid="widget-required" checked={screen.required} onChange={(e) => screen.setRequired(e.target.checked)} />
+      </label>
+      {screen.showListValues && (
+        <>
+          <IonTextarea
+            data-testid="widget-values"
+            label="Enter text (each line will be a value in the list)"
+            labelPlacement="floating"
+            fill="outline"
+            autoGrow
+            rows={3}
+            value={listValueController.text}
+            onIonInput={(e) => screen.changeListValues(String(e.detail.value ?? ''))}
+          />
+          {screen.duplicates.length > 0 && (
+            <div className="customize-duplicates" role="alert" data-testid="widget-duplicates">
+              Error: Duplicate lines: {screen.duplicates.join(', ')}
+            </div>
+          )}
+        </>
+      )}
+      <IonButton data-testid="widget-save" onClick={() => void screen.askSave()}>
+        {screen.heading}
+      </IonButton>
+    </div>
+  );
+});

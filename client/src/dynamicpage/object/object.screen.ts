@@ -1,0 +1,14 @@
+import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
+import { MenuId } from '../../menuIds';
+import { Object as ObjectPage } from './custom';
+import { CustomWidget, WIDGET_DIALOG } from './customize';
+
+const { ObjectView } = lazyViews(() => import('./custom.view'));
+const { CustomWidgetView, WidgetDialogView } = lazyViews(() => import('./customize.view'));
+
+/** The object page: the body of the "Object" entry; a tapped branch opens its custom fields. */
+export const objectScreen = declareScreen({ menu: MenuId.objectPage, screen: ObjectPage, view: ObjectView });
+
+/** The custom fields of one branch, in place of the home screen. */
+export const customWidgetScreen = declareScreen({ screen: CustomWidget, view: CustomWidgetView, dialogs: { [WIDGET_DIALOG]: WidgetDialogView } });
