@@ -381,6 +381,30 @@ describe.each(DIALECTS)('two companies on %s', (dialect) => {
     expect(edit.status, edit.body).toBe(200);
   });
 
+  it('lets an admin see, change and place branches under the companies and groups it created', async () => {
+    const me = two.admin;
+    expect((await two.t.post('Company/addCompany', { userId: me.id, code: 'OWNCO', name: 'Own Company', contactNumber: '' }, me.token)).status).toBe(200);
+    const add = await two.t.post(
+      'Group/addGroup',
+      { userId: me.id, code: 'OWNGRP', name: 'Own Group', contactId: '', contactName: '', contactNumber: '', contactEmail: '', status: 'A' },
+      me.token,
+    );
+    expect(add.status, add.body).toBe(200);
+    const companies = (await two.t.post('Company/companyPage', { search: '' }, me.token)).json();
+    expect(companies.map((c: any) => c.code).toSorted()).toEqual(['LRC', 'OWNCO']);
+    const choices = (await two.t.post('AuthApi/companyGroup', {}, me.token)).json();
+    expect(choices.company.map((c: any) => c.code).toSorted()).toEqual(['LRC', 'OWNCO']);
+    expect(choices.group.map((g: any) => g.code).toSorted()).toEqual(['GRP01', 'OWNGRP']);
+    const own = choices.company.find((c: any) => c.code === 'OWNCO');
+    const ownGroup = choices.group.find((g: any) => g.code === 'OWNGRP');
+    const placed = await two.t.post(
+      'AuthApi/addBranch',
+      { ...branchForm('OWN01', 'Own Branch', me.id), companyId: String(own.id), groupId: String(ownGroup.id), jsonBranchSettings: SETTINGS },
+      me.token,
+    );
+    expect(placed.status, placed.body).toBe(200);
+  });
+
   it("keeps a shared user's memberships editable in the admin's own branches, and its account fields out of reach", async () => {
     const me = two.admin;
     const stored = await two.t.db.db.selectFrom('users').selectAll().where('id', '=', Number(two.ids.shared)).executeTakeFirstOrThrow();
@@ -415,6 +439,24 @@ describe.each(DIALECTS)('two companies on %s', (dialect) => {
       const res = await two.t.post('AuthApi/editAccount', { ...same, ...over }, me.token);
       expect([res.status, res.body]).toEqual([202, "You may change the names, e-mail address and phone number only of a user who works in your branches alone"]);
     }
+    // The demo counter works in the admin's branch and in one the admin does not manage.
+    const counter = await two.t.db.db.selectFrom('users').selectAll().where('username', '=', 'counter').executeTakeFirstOrThrow();
+    const takeover = await two.t.post(
+      'AuthApi/editAccount',
+      {
+        ...same,
+        id: String(counter.id),
+        lastname: counter.lastname,
+        firstname: counter.firstname,
+        middlename: counter.middlename,
+        nickname: counter.nickname,
+        contactNumber: counter.contact_number,
+        emailAddress: 'admin-owned@example.com',
+        jsonBranchCodes: JSON.stringify([MAIN]),
+      },
+      me.token,
+    );
+    expect(takeover.status).toBe(202);
     // A user of the admin's own branch alone is still the admin's to edit.
     expect((await two.t.post('AuthApi/userCreateAccount', { ...person('local1'), id: me.id, type: 'User', branchCode: MAIN }, me.token)).status).toBe(200);
     const local = await two.t.db.db.selectFrom('users').select('id').where('username', '=', 'local1').executeTakeFirstOrThrow();
