@@ -45,13 +45,14 @@ let table: { list: readonly Country[]; byCode: Map<string, Country>; byCallingCo
 
 function countryTable() {
   if (table) return table;
-  const names = new Intl.DisplayNames(['en'], { type: 'region' });
+  // an old web view without region names shows the two-letter codes
+  const names = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
   const metadata = new Metadata();
   const list: Country[] = getCountries().map((code) => {
     metadata.selectNumberingPlan(code);
     const plan = metadata.numberingPlan as unknown as NumberingPlanWithTypes;
     const lengths = plan.type('MOBILE')?.possibleLengths() ?? plan.possibleLengths();
-    return { code, name: names.of(code) ?? code, prefix: `+${getCountryCallingCode(code)}`, lengths };
+    return { code, name: names?.of(code) ?? code, prefix: `+${getCountryCallingCode(code)}`, lengths };
   });
   list.sort((a, b) => a.name.localeCompare(b.name, 'en'));
   const byCallingCode = new Map<string, CountryCode>();
