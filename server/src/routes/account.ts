@@ -160,19 +160,22 @@ export default async function accountRoutes(app: FastifyInstance) {
     const user = await accountByEmail(call.db, email);
     if (!user) refuse(202, 'Email address is not registered');
     const at = new Date();
-    const recent = await call.db
-      .selectFrom('reset_codes')
-      .select('created_at')
-      .where('user_id', '=', user.id)
-      .where('created_at', '>', new Date(at.getTime() - RESET_REQUEST_WINDOW_MS).toISOString())
-      .orderBy('created_at')
-      .execute();
-    if (recent.length >= RESET_REQUESTS_PER_ACCOUNT) {
-      const wait = Date.parse(recent[0].created_at) + RESET_REQUEST_WINDOW_MS - at.getTime();
-      refuse(202, `Too many verification codes were asked for this account. Please try again ${waitText(wait)}.`);
-    }
     const code = newResetCode();
     await call.db.transaction().execute(async (trx) => {
+      // Requests for one account at once take their turn here, so that they cannot all pass the
+      // limit (on SQLite the one connection runs one transaction at a time).
+      if (call.ctx.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', user.id).forUpdate().execute();
+      const recent = await trx
+        .selectFrom('reset_codes')
+        .select('created_at')
+        .where('user_id', '=', user.id)
+        .where('created_at', '>', new Date(at.getTime() - RESET_REQUEST_WINDOW_MS).toISOString())
+        .orderBy('created_at')
+        .execute();
+      if (recent.length >= RESET_REQUESTS_PER_ACCOUNT) {
+        const wait = Date.parse(recent[0].created_at) + RESET_REQUEST_WINDOW_MS - at.getTime();
+        refuse(202, `Too many verification codes were asked for this account. Please try again ${waitText(wait)}.`);
+      }
       await trx.updateTable('reset_codes').set({ used_at: at.toISOString() }).where('user_id', '=', user.id).where('used_at', 'is', null).execute();
       await trx
         .insertInto('reset_codes')

@@ -125,8 +125,12 @@ describe.each(DIALECTS)('reset codes on %s', (dialect) => {
     const email = 'counter@example.com';
     const start = Date.now() + 9 * 24 * HOUR;
     clock(start);
-    for (let i = 0; i < 5; i++) await mail(email);
+    const before = t.mail.length;
+    // Asked for at once, from many addresses: five are mailed.
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('Registration/email', { email }, `10.4.0.${i}`)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
     const sent = t.mail.length;
+    expect(sent - before).toBe(5);
     const refused = await post('Registration/email', { email });
     expect(refused).toEqual({ status: 202, body: 'Too many verification codes were asked for this account. Please try again in 60 minutes.' });
     expect(t.mail.length).toBe(sent);
