@@ -37,3 +37,21 @@ it('draws a declared screen with its view, and says so on the page when a screen
   act(() => root!.render(<ScreenView screen={new Forgotten(services)} />));
   await expect.element(page.getByRole('alert')).toHaveTextContent('No view is declared for the screen Forgotten');
 });
+
+it('shows a view that fails to draw as the failure with "Try again", and draws it again from there', async () => {
+  let fail = true;
+  const Flaky = () => {
+    if (fail) throw new Error('chunk not loaded');
+    return <p>drawn after all</p>;
+  };
+  const screens = new ScreenRegistry([declareScreen({ screen: Drawn, view: Flaky })]);
+  const services = await testServices({ screens });
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host, { onCaughtError: () => {} });
+  act(() => root!.render(<ScreenView screen={new Drawn(services)} />));
+  await expect.element(page.getByRole('alert')).toHaveTextContent('This screen could not be drawn: chunk not loaded');
+  fail = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect.element(page.getByText('drawn after all')).toBeVisible();
+});
