@@ -350,10 +350,12 @@ export interface DeactivateProps {
 
 /** Asks for the reason of a deactivation: the answer (true, false or null) and the text. */
 export async function deactivateUser(screen: Screen): Promise<[boolean | null, string]> {
-  const result = await screen.services.dialogs.open<boolean, DeactivateProps>(screen, DIALOG.deactivate, {
-    reason: textDeactivateUser,
-    error: deactivateReasonError,
-  });
+  const result = await screen.services.dialogs.open<boolean, DeactivateProps>(
+    screen,
+    DIALOG.deactivate,
+    { reason: textDeactivateUser, error: deactivateReasonError },
+    { label: 'Deactivate reason' },
+  );
   return [result, textDeactivateUser.text];
 }
 

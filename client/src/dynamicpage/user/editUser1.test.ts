@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHEET } from '../../ui/sheet/sheet';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Route } from '../../app/testing';
 import { changeDeactivationReason, confirmDeactivation, DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
 import { EDIT_USER_DIALOG, EditUserAdmin, FIELD, focusEditLastname, phoneField, textController, type ShiftRecord } from './editUser1';
@@ -262,8 +263,9 @@ describe('EditUserAdmin branches and shifts', () => {
     screen.removeShift(screen.userShifts[0]);
     expect(ids(screen.userShifts)).toEqual([9]);
     void screen.functionDialogAddUserShift();
-    const sheet = await dialogOf(services, EDIT_USER_DIALOG.addShift);
+    const sheet = await dialogOf(services, SHEET);
     expect(sheet.placement).toBe('sheet');
+    expect(screen.shiftSheet.rows.map((s) => s.id)).toEqual([1, 2]);
     void screen.askAddShift(shift(2, 'MAIN'));
     expect(await answerConfirm(services, true)).toBe('Add to user shift?');
     expect(await answerStatus(services)).toBe('Successfully added!');
@@ -271,7 +273,7 @@ describe('EditUserAdmin branches and shifts', () => {
     await answerConfirm(services, true);
     expect(await answerStatus(services)).toBe('Already added!');
     expect(ids(screen.userShifts)).toEqual([9, 2]);
-    expect(openKinds(services)).toEqual([EDIT_USER_DIALOG.addShift]);
+    expect(openKinds(services)).toEqual([SHEET]);
   });
 
   it('searches the shifts of the sheet; an answer other than 200 keeps them', async () => {

@@ -4,6 +4,8 @@ import type { Services } from '../../app/services';
 import { currentUserId, isSuperUser } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
 import { FocusNode } from '../../ui/focus';
+import { isNoData } from '../../ui/list';
+import { openSheet, type SheetSource } from '../../ui/sheet/sheet';
 import { TextController } from '../../ui/text';
 import { isObject, listOf, sameId, text } from '../../values';
 import {
@@ -45,14 +47,10 @@ export type BranchRecord = Record<string, unknown>;
 export type ShiftRecord = Record<string, unknown>;
 
 /** The dialog kinds of this screen. */
-export const EDIT_USER_DIALOG = { selectBranch: 'editUserSelectBranch', addShift: 'editUserAddShift' } as const;
+export const EDIT_USER_DIALOG = { selectBranch: 'editUserSelectBranch' } as const;
 
 export interface SelectBranchProps {
   names: readonly string[];
-}
-
-export interface AddShiftProps {
-  screen: EditUserAdmin;
 }
 
 /** Where a first load stands: running, done, or ended without the data (it can be tried again). */
@@ -87,12 +85,31 @@ export class EditUserAdmin implements Screen {
   searching = false;
   /** A first load was refused: the screen is on its way back. */
   private leaving = false;
+  /** What the add-shift sheet shows: the offered shifts, the placeholder while loading, a spinner while searching. */
+  readonly shiftSheet: SheetSource<ShiftRecord>;
 
   constructor(readonly services: Services) {
+    const screen = this;
+    this.shiftSheet = {
+      get rows() {
+        return screen.offeredShifts.filter(isObject);
+      },
+      get loading() {
+        return screen.loading;
+      },
+      get loadingMore() {
+        return screen.searching;
+      },
+      get noData() {
+        return isNoData(screen.offeredShifts);
+      },
+      search: (text: string) => screen.searchShifts(text),
+    };
     makeAutoObservable<EditUserAdmin, 'leaving'>(
       this,
       {
         services: false,
+        shiftSheet: false,
         leaving: false,
         assignableBranches: observableShallow,
         userBranches: observableShallow,
@@ -257,9 +274,12 @@ export class EditUserAdmin implements Screen {
 
   /** The branch section's "ADD": choose one of the assignable branches. */
   async functionDialogSelectBranch(): Promise<void> {
-    const index = await this.services.dialogs.open<number, SelectBranchProps>(this, EDIT_USER_DIALOG.selectBranch, {
-      names: this.branchNames,
-    });
+    const index = await this.services.dialogs.open<number, SelectBranchProps>(
+      this,
+      EDIT_USER_DIALOG.selectBranch,
+      { names: this.branchNames },
+      { label: 'Branch' },
+    );
     if (typeof index !== 'number' || !this.mounted) return;
     await this.addBranch(index);
   }
@@ -300,16 +320,24 @@ export class EditUserAdmin implements Screen {
     this.userShifts = this.userShifts.filter((s) => s !== shift);
   }
 
-  /** The shift section's "ADD": the sheet of offered shifts. */
+  /** The shift section's "ADD": the sheet of offered shifts; it stays open while cards are tapped. */
   async functionDialogAddUserShift(): Promise<void> {
-    await this.services.dialogs.open<unknown, AddShiftProps>(this, EDIT_USER_DIALOG.addShift, { screen: this }, { placement: 'sheet' });
+    await openSheet<ShiftRecord>(this, {
+      searchHint: 'Search Shift',
+      search: textDialogSearch,
+      source: this.shiftSheet,
+      describe: (shift) => ({ title: text(shift.name), subtitle: shiftBranchName(shift) }),
+      onPick: (shift) => this.askAddShift(shift),
+      label: 'Add shift',
+      testId: 'edituser-shift-sheet',
+    });
   }
 
   /** The sheet's search button. */
-  async searchShifts(): Promise<void> {
+  async searchShifts(search: string): Promise<void> {
     this.searching = true;
     try {
-      await this.functionEditUserDialogSearch(textDialogSearch.text);
+      await this.functionEditUserDialogSearch(search);
     } finally {
       runInAction(() => {
         this.searching = false;

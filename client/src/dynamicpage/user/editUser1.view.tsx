@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { add, personCircle, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
@@ -6,10 +6,6 @@ import { SingleChoice } from '../../ui/choice.view';
 import { RED } from '../../ui/dialogs.view';
 import { EditorFrame, EditorRule } from '../../ui/editor/EditorFrame';
 import { TextField } from '../../ui/fields';
-import { ListSkeleton } from '../../ui/list/views';
-import { SearchRow } from '../../ui/list/views';
-import { isNoData, NO_DATA } from '../../ui/list';
-import { isObject } from '../../values';
 import { USER_TYPES } from './addUser';
 import { PhoneField } from '../../ui/phone/PhoneField';
 import {
@@ -19,10 +15,7 @@ import {
   phoneField,
   shiftBranchName,
   textController,
-  textDialogSearch,
-  type AddShiftProps,
   type SelectBranchProps,
-  type ShiftRecord,
 } from './editUser1';
 import './user.css';
 
@@ -177,41 +170,3 @@ export function SelectBranchDialogView({ dialog, close }: DialogViewProps<Select
     </div>
   );
 }
-
-const ShiftCard = observer(function ShiftCard({ shift, odd, onTap }: { shift: ShiftRecord; odd: boolean; onTap: () => void }) {
-  return (
-    <button type="button" className={odd ? 'list-card list-card-odd edituser-shift-card' : 'list-card edituser-shift-card'} data-testid="edituser-sheet-shift" onClick={onTap}>
-      <span className="edituser-shift-name">{String(shift.name ?? '')}</span>
-      <i className="edituser-branch-name">{shiftBranchName(shift)}</i>
-    </button>
-  );
-});
-
-/** The add-shift sheet: a search row, the offered shifts, and a spinner while searching. */
-export const AddShiftSheetView = observer(function AddShiftSheetView({ dialog }: DialogViewProps<AddShiftProps>) {
-  const screen = dialog.props.screen;
-  const offered = screen.offeredShifts;
-  return (
-    <div className="edituser-sheet" data-testid="edituser-shift-sheet">
-      <SearchRow controller={textDialogSearch} hint="Search Shift" onSearch={screen.searchShifts} testId="edituser-sheet-search" />
-      <div className="edituser-sheet-list">
-        {screen.loading ? (
-          <ListSkeleton />
-        ) : isNoData(offered) ? (
-          <div className="list-no-data" data-testid="list-no-data">
-            {NO_DATA}
-          </div>
-        ) : (
-          (offered.filter(isObject) as ShiftRecord[]).map((shift, i) => (
-            <ShiftCard key={`${i}:${String(shift.id)}`} shift={shift} odd={i % 2 === 1} onTap={() => void screen.askAddShift(shift)} />
-          ))
-        )}
-        {screen.searching && (
-          <div className="list-more">
-            <IonSpinner name="crescent" />
-          </div>
-        )}
-      </div>
-    </div>
-  );
-});

@@ -6,7 +6,7 @@ import { EDIT_USER_DIALOG, EditUserAdmin } from './editUser1';
 import { User } from './user';
 
 const { AddUserView } = lazyViews(() => import('./addUser.view'));
-const { AddShiftSheetView, EditUserAdminView, SelectBranchDialogView } = lazyViews(() => import('./editUser1.view'));
+const { EditUserAdminView, SelectBranchDialogView } = lazyViews(() => import('./editUser1.view'));
 const { UserView } = lazyViews(() => import('./user.view'));
 
 /** The user list: the body of the "User" entry. */
@@ -19,8 +19,5 @@ export const addUserScreen = declareScreen({ addFor: MenuId.userList, screen: Ad
 export const editUserAdminScreen = declareScreen({
   screen: EditUserAdmin,
   view: EditUserAdminView,
-  dialogs: {
-    [EDIT_USER_DIALOG.selectBranch]: SelectBranchDialogView as never,
-    [EDIT_USER_DIALOG.addShift]: AddShiftSheetView as never,
-  },
+  dialogs: { [EDIT_USER_DIALOG.selectBranch]: SelectBranchDialogView as never },
 });
