@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -89,6 +89,103 @@ function pureIonicReact(): Plugin {
   };
 }
 
+const IONIC_REACT_PROXY = '\0ionic-react-proxy:';
+
+/**
+ * Gives each plain Ionic React component a module of its own, so that a view's Ionic
+ * components go into the view's chunk: `@ionic/react` is one module, and the bundler puts a
+ * module, with all that it imports, in one chunk, so every component drawn anywhere in the
+ * app would otherwise be in the first load. The app's `import { IonDatetime } from
+ * '@ionic/react'` is turned into an import of a module that defines `IonDatetime` exactly as
+ * `@ionic/react` does (its `createComponent({...})` call, taken from the package); the
+ * other names (buttons, items, overlays, the page, setup) still come from `@ionic/react`.
+ */
+function ionicReactPerComponent(): Plugin {
+  const proxies = new Map<string, string>();
+  return {
+    name: 'ionic-react-per-component',
+    apply: 'build',
+    enforce: 'pre',
+    async buildStart() {
+      const index = await this.resolve('@ionic/react', fileURLToPath(import.meta.url));
+      if (!index) throw new Error('@ionic/react not found');
+      const source = readFileSync(index.id, 'utf8');
+      const imported = new Map<string, string>();
+      for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[a-z-]+\.js)';$/gm)) {
+        for (const part of m[1].split(',')) {
+          const [name, alias = name] = part.trim().split(/\s+as\s+/);
+          imported.set(alias, `import { ${name} as ${alias} } from '${m[2]}';`);
+        }
+      }
+      for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
+        // the block names its element class and define function by their aliases ("IonSpinner$1", "defineCustomElement$$")
+        const names = new Set(m[0].match(/[A-Za-z_$][\w$]*/g));
+        const uses = [...names].filter((name) => name.includes('$'));
+        if (!uses.every((alias) => imported.has(alias))) continue;
+        proxies.set(
+          m[1],
+          [
+            "import React from 'react';",
+            "import { createComponent } from '@stencil/react-output-target/runtime';",
+            ...uses.map((alias) => imported.get(alias)),
+            `export ${m[0]}`,
+          ].join('\n'),
+        );
+      }
+      if (proxies.size < 40) throw new Error(`@ionic/react: only ${proxies.size} components understood; its layout has changed`);
+    },
+    async resolveId(id) {
+      if (!id.startsWith(IONIC_REACT_PROXY)) return null;
+      return id;
+    },
+    load(id) {
+      return id.startsWith(IONIC_REACT_PROXY) ? proxies.get(id.slice(IONIC_REACT_PROXY.length)) : null;
+    },
+    transform: {
+      filter: { id: /[\\/]client[\\/]src[\\/].*\.tsx?$/, code: '@ionic/react' },
+      handler(code) {
+        return code.replace(/^import \{([^}]*)\} from ['"]@ionic\/react['"];?$/gm, (statement, list: string) => {
+          const kept: string[] = [];
+          const own: string[] = [];
+          for (const part of list.split(',').map((p) => p.trim()).filter(Boolean)) {
+            const name = part.split(/\s+as\s+/)[0];
+            if (proxies.has(name)) own.push(`import { ${part} } from '${IONIC_REACT_PROXY}${name}';`);
+            else kept.push(part);
+          }
+          if (own.length === 0) return statement;
+          // same number of lines, so that positions in the file stay where they were
+          const lines = statement.split('\n').length;
+          const out = [...(kept.length ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []), ...own].join(' ');
+          return out + '\n'.repeat(lines - 1);
+        });
+      },
+    },
+  };
+}
+
+/** Views that the sign-in page draws; every other view belongs in a chunk of its own. */
+const FIRST_LOAD_VIEWS = /[\\/]client[\\/]src[\\/](login\.view|ui[\\/]dialogs\.view)\.tsx$/;
+
+/**
+ * Says, at every build, which views of screens after sign-in ended up in the first load: a
+ * declaration that imports its views instead of taking them from `lazyViews`.
+ */
+function firstLoadViews(): Plugin {
+  return {
+    name: 'first-load-views',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const eager = chunk.moduleIds.filter((id) => id.endsWith('.view.tsx') && !FIRST_LOAD_VIEWS.test(id));
+        if (eager.length === 0) continue;
+        const names = eager.map((id) => relative(fileURLToPath(new URL('.', import.meta.url)), id)).join(', ');
+        this.warn(`views of screens after sign-in are in the first load (declare them with lazyViews): ${names}`);
+      }
+    },
+  };
+}
+
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
@@ -129,7 +226,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), pureIonicReact(), appShellWorker(), precompress()],
+  plugins: [ionicReactPerComponent(), react(), pureIonicReact(), firstLoadViews(), appShellWorker(), precompress()],
   define: {
     __ROOT_LINK__: JSON.stringify(process.env.ROOT_LINK ?? ''),
   },

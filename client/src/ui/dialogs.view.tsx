@@ -1,16 +1,10 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { lazyViews } from '../app/lazyViews';
 import { registerDialog, type DialogViewProps } from '../app/views';
-import {
-  changeDeactivationReason,
-  confirmDeactivation,
-  DIALOG,
-  type ConfirmProps,
-  type DeactivateProps,
-  type NoticeProps,
-  type StatusProps,
-} from '../zembrax';
+import { DIALOG, type ConfirmProps, type NoticeProps, type StatusProps } from '../zembrax';
+
+// shown only by administrators' screens: loaded with them
+const { DeactivateDialogView } = lazyViews(() => import('./deactivateDialog.view'));
 
 export const GREEN = '#2e7d32';
 export const RED = '#c62828';
@@ -42,7 +36,7 @@ function StatusDialogView({ dialog, close }: DialogViewProps<StatusProps>) {
 }
 
 /** The green "Yes" and red "No" of the confirmations, aligned to the end. */
-function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
+export function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
   return (
     <div className="dialog-actions">
       <IonButton style={{ '--background': GREEN }} onClick={onYes}>
@@ -78,38 +72,6 @@ function NoticeDialogView({ dialog, close }: DialogViewProps<NoticeProps>) {
     </div>
   );
 }
-
-const DeactivateDialogView = observer(function DeactivateDialogView({
-  dialog,
-  host,
-  close,
-}: DialogViewProps<DeactivateProps>) {
-  const { reason, error } = dialog.props;
-  const ref = useRef<HTMLIonTextareaElement>(null);
-  useEffect(() => {
-    const t = setTimeout(() => void ref.current?.setFocus(), 50);
-    return () => clearTimeout(t);
-  }, []);
-  return (
-    <div className="dialog-body">
-      <h2 className="dialog-title">Confirm?</h2>
-      <p className="dialog-text">Deactivate reason</p>
-      <IonTextarea
-        ref={ref}
-        value={reason.text}
-        rows={4}
-        maxlength={255}
-        counter
-        placeholder="Input the reason of the deactivation of user account"
-        className={error.value ? 'ion-invalid ion-touched' : undefined}
-        errorText="Please input reason"
-        onIonInput={(e) => changeDeactivationReason(String(e.detail.value ?? ''))}
-        data-testid="deactivate-reason"
-      />
-      <YesNo onYes={() => confirmDeactivation(host)} onNo={() => close(false)} />
-    </div>
-  );
-});
 
 registerDialog(DIALOG.loading, LoadingDialog);
 registerDialog(DIALOG.status, StatusDialogView);
