@@ -171,7 +171,7 @@ export class Verification implements Screen {
   }
 
   async functionDialogSelectBranch(): Promise<void> {
-    await this.services.dialogs.open<null, VerifyDialogProps>(this, VERIFY_DIALOG, { screen: this });
+    await this.services.dialogs.open<null, VerifyDialogProps>(this, VERIFY_DIALOG, { screen: this }, { label: 'Verify user' });
   }
 
   /** A branch was chosen in the verify dialog. */

@@ -195,21 +195,21 @@ export class Menus implements Screen {
   /** The add button: the sheet of the branch's users. */
   async dialogAddUserShift(): Promise<void> {
     if (this.services.dialogs.find(USER_SHEET)) return;
-    await this.services.dialogs.open<null, { screen: Menus }>(this, USER_SHEET, { screen: this }, { placement: 'sheet' });
+    await this.services.dialogs.open<null, { screen: Menus }>(this, USER_SHEET, { screen: this }, { placement: 'sheet', label: 'Users to give access' });
   }
 
   /** A user of the sheet was tapped: the new-access dialog, all boxes clear. */
   async dialogAddEditDelete(user: UserRow): Promise<void> {
     this.chosenUser = user;
     this.rights = { add: false, edit: false, delete: false };
-    await this.services.dialogs.open<null, AccessDialogProps>(this, ADD_ACCESS_DIALOG, { screen: this, name: nameLine(user) });
+    await this.services.dialogs.open<null, AccessDialogProps>(this, ADD_ACCESS_DIALOG, { screen: this, name: nameLine(user) }, { label: 'New user menu' });
   }
 
   /** An access card was tapped: the change-access dialog, boxes as the row has them. */
   async dialogAddEditDeleteEdit(row: AccessRecord): Promise<void> {
     this.chosenAccess = row;
     this.rights = { add: row.add === 1, edit: row.edit === 1, delete: row.delete === 1 };
-    await this.services.dialogs.open<null, AccessDialogProps>(this, EDIT_ACCESS_DIALOG, { screen: this, name: nameLine(row) });
+    await this.services.dialogs.open<null, AccessDialogProps>(this, EDIT_ACCESS_DIALOG, { screen: this, name: nameLine(row) }, { label: 'Change user menu' });
   }
 
   setRight(which: keyof Rights, on: boolean): void {

@@ -1,0 +1,180 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { api, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import type { RunningServer } from './server';
+
+const SHOTS = process.env.SHOTS_DIR;
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+
+/** At both phone sizes: a picture (when SHOTS_DIR is set) and the accessibility check. */
+async function look(page: Page, name: string): Promise<void> {
+  for (const size of SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(250);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${size.width}x${size.height}.png` });
+    await expectAccessible(page, { label: `${name} at ${size.width}x${size.height}` });
+  }
+  await page.setViewportSize(SIZES[0]);
+}
+
+async function confirm(page: Page, question: string): Promise<void> {
+  const dialog = page.getByTestId('dialog-confirm');
+  await expect(dialog).toContainText(question);
+  await dialog.getByRole('button', { name: 'Yes' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function expectResult(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByTestId('dialog-status');
+  await expect(dialog.getByTestId('status-message')).toHaveText(message);
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function register(server: RunningServer, name: string): Promise<void> {
+  const answer = await api(server, 'Registration/registration', {
+    Username: name,
+    Password: DEMO_PASSWORD,
+    Lastname: `${name}last`,
+    Firstname: 'Pat',
+    Middlename: '',
+    Nickname: 'Pat',
+    EmailAddress: `${name}@example.com`,
+    ContactNumber: '+639171234567',
+    tempBranch: 'MNL01',
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-logout').click();
+  await expect(page.getByTestId('login-username')).toBeVisible();
+}
+
+async function signInFails(page: Page, user: string, message: string): Promise<void> {
+  await signIn(page, user);
+  await expectResult(page, message);
+  await expect(page.getByTestId('login-username')).toBeVisible();
+}
+
+test('an admin verifies one registration into its branch and declines another', async ({ page, server }) => {
+  await register(server, 'newcomer');
+  await register(server, 'stranger');
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await openDrawer(page);
+  await page.getByTestId('drawer-verification').click();
+  await expect(page.getByTestId('home-title')).toHaveText('Verification');
+  const rows = page.getByTestId('list-row');
+  await expect(rows.filter({ hasText: 'newcomer@example.com' })).toHaveCount(1);
+  await look(page, 'verification');
+
+  // the search narrows by e-mail
+  await page.getByTestId('verification-search-field').locator('input').fill('stranger');
+  await page.getByTestId('verification-search-button').click();
+  await expect(rows).toHaveCount(1);
+  await page.getByTestId('verification-search-field').locator('input').fill('');
+  await page.getByTestId('verification-search-button').click();
+
+  await rows.filter({ hasText: 'newcomer@example.com' }).getByTestId('verification-verify').click();
+  const dialog = page.getByTestId('verification-dialog');
+  await expect(dialog.getByTestId('verification-branch')).toContainText('Manila Main');
+  await expect(dialog.getByTestId('verification-type-line')).toHaveText('Type: User');
+  await look(page, 'verification-dialog');
+  await dialog.getByTestId('verification-confirm').click();
+  await expectResult(page, /verified/);
+  await expect(dialog).toHaveCount(0);
+  await expect(rows.filter({ hasText: 'newcomer@example.com' })).toHaveCount(0);
+
+  await rows.filter({ hasText: 'stranger@example.com' }).getByTestId('verification-decline').click();
+  await confirm(page, 'Are you sure you want to decline?');
+  await expectResult(page, 'Registration declined');
+  await expect(rows.filter({ hasText: 'stranger@example.com' })).toHaveCount(0);
+
+  await signOut(page);
+  await signInFails(page, 'stranger', 'Your registration was declined');
+  await page.getByTestId('login-username').locator('input').fill('newcomer');
+  await page.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+});
+
+test('a super administrator gives, changes and removes a menu right, seen in the drawer', async ({ page }) => {
+  await signIn(page, 'super');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await openDrawer(page);
+  await page.getByTestId('drawer-menu').click();
+  await expect(page.getByTestId('home-title')).toHaveText('Menu');
+  const branch = page.getByTestId('menu-branch').filter({ hasText: 'Manila Main' });
+  await expect(branch).toHaveCount(1);
+  await look(page, 'menu-page');
+  await branch.getByTestId('menu-branch-toggle').click();
+  await look(page, 'menu-page-open');
+  await branch.getByTestId('menu-item').filter({ hasText: 'Company' }).click();
+
+  await expect(page.getByTestId('menus')).toBeVisible();
+  await look(page, 'menus');
+  await page.getByTestId('menus-add').click();
+  const sheet = page.getByTestId('menus-sheet');
+  await expect(sheet.getByTestId('list-row').filter({ hasText: 'Carlo' })).toHaveCount(1);
+  await look(page, 'menus-sheet');
+  await sheet.getByTestId('list-row').filter({ hasText: 'Carlo' }).click();
+  const add = page.getByTestId('menus-dialog');
+  await expect(add).toContainText('Carlo');
+  await add.getByTestId('menus-right-add').click();
+  await look(page, 'menus-add-dialog');
+  await add.getByTestId('menus-dialog-save').click();
+  await confirm(page, 'Create user menu?');
+  await expectResult(page, /given/);
+  await expect(sheet).toHaveCount(0);
+  const card = page.getByTestId('menus-list').getByTestId('list-row').filter({ hasText: 'Carlo' });
+  await expect(card.getByTestId('menus-rights')).toHaveText('ADD');
+
+  // the user sees the entry, with its add button, after a new sign-in
+  await page.getByTestId('menus-back').click();
+  await expect(page.getByTestId('home-title')).toHaveText('Menu');
+  await signOut(page);
+  await signIn(page, 'counter');
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
+  await openDrawer(page);
+  await page.getByTestId('drawer-group-1').click();
+  await page.getByRole('button', { name: 'Company', exact: true }).click();
+  await expect(page.getByTestId('home-title')).toHaveText('Company');
+  await expect(page.getByTestId('home-add')).toBeVisible();
+  await signOut(page);
+
+  // change it, then remove it
+  await signIn(page, 'super');
+  await openDrawer(page);
+  await page.getByTestId('drawer-menu').click();
+  await branch.getByTestId('menu-branch-toggle').click();
+  await branch.getByTestId('menu-item').filter({ hasText: 'Company' }).click();
+  await card.click();
+  const edit = page.getByTestId('menus-dialog');
+  await expect(edit.getByTestId('menus-right-add')).toHaveJSProperty('checked', true);
+  await edit.getByTestId('menus-right-edit').click();
+  await edit.getByTestId('menus-dialog-save').click();
+  await confirm(page, 'Modify user menu?');
+  await expectResult(page, /changed/);
+  await expect(card.getByTestId('menus-rights')).toHaveText('ADDEDIT');
+
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await confirm(page, 'Delete user menu?');
+  await expectResult(page, /removed/);
+  await expect(card).toHaveCount(0);
+});
