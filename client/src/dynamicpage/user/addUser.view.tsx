@@ -36,7 +36,6 @@ export const AddUserView = observer(function AddUserView({ screen }: { screen: A
           focus={index === ADD_FIELD.lastname ? focusTxtLastname : undefined}
           error={message !== '' && screen.errors[index] && message}
           onChange={(text) => screen.changeField(index, text)}
-          type={index === ADD_FIELD.emailAddress ? 'email' : 'text'}
           enterkeyhint="next"
         />
       ))}

@@ -115,7 +115,6 @@ export const EditUserAdminView = observer(function EditUserAdminView({ screen }:
               focus={index === FIELD.lastname ? focusEditLastname : undefined}
               error={message !== '' && screen.errors[index] && message}
               onChange={(text) => screen.changeField(index, text)}
-              type={index === FIELD.emailAddress ? 'email' : 'text'}
               enterkeyhint="next"
             />
           ))}
