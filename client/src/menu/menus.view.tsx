@@ -76,6 +76,7 @@ const RightBoxes = observer(function RightBoxes({ screen }: { screen: Menus }) {
     <IonCheckbox
       data-testid={`menus-right-${which}`}
       labelPlacement="start"
+      justify="start"
       checked={screen.rights[which]}
       onIonChange={(event) => screen.setRight(which, event.detail.checked)}
     >
