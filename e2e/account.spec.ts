@@ -12,11 +12,11 @@ const PHONES = [
   { name: '320x568', width: 320, height: 568 },
 ] as const;
 
-/** Runs the accessibility check at both phone sizes, then goes back to the first. */
-async function accessibleAtPhoneSizes(page: Page, label: string): Promise<void> {
+/** Runs the accessibility check at both phone sizes (inside `include` only, when given), then goes back to the first. */
+async function accessibleAtPhoneSizes(page: Page, label: string, include?: string[]): Promise<void> {
   for (const size of PHONES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await expectAccessible(page, { label: `${label} at ${size.name}` });
+    await expectAccessible(page, { label: `${label} at ${size.name}`, include });
   }
   await page.setViewportSize({ width: PHONES[0].width, height: PHONES[0].height });
 }
@@ -72,6 +72,9 @@ test('a person registers with a preferred branch, cannot sign in before verifica
   await expect(page.getByTestId('register-branch')).toContainText('Manila Main');
   await page.getByTestId('register-save').click();
   await expect(page.getByTestId('register-confirm')).toContainText('Confirm Registration?');
+  // the dialog alone: the form under the backdrop is checked above, and axe reads the blue
+  // "Register" button through the backdrop as lighter than it is drawn
+  await accessibleAtPhoneSizes(page, 'registration, confirmation', ['[data-testid="dialog-registerConfirm"]']);
   await yes(page);
   await acknowledge(page, /Registration successful/);
   await expect(page.getByTestId('register-confirm')).toHaveCount(0);
