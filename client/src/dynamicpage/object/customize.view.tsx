@@ -4,8 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
 import { backOf } from '../../ui/editor/editor';
 import { TextField } from '../../ui/fields';
-import { SwipeRow } from '../../ui/list/views';
-import { ListSkeleton } from '../../ui/list/views';
+import { ListSkeleton, SwipeRow } from '../../ui/list/views';
 import { ReorderList } from '../../ui/reorder/ReorderList';
 import { text } from '../../values';
 import {
@@ -66,13 +65,13 @@ export const CustomWidgetView = observer(function CustomWidgetView({ screen }: {
               testId="customize-field"
               rows={screen.widgets}
               rowKey={(widget, i) => `${text(widget.id)}:${i}`}
-              rowClassName={(widget) => (widget.status === 1 ? undefined : 'is-inactive')}
+              rowClassName={(widget) => (widget.status === 1 ? 'customize-strip' : 'customize-strip is-inactive')}
               handleLabel={(widget) => `Move ${text(widget.placeholder)}`}
               onMove={(from, gap) => screen.updatePosition(from, gap)}
               renderRow={(widget) => (
                 <SwipeRow
                   testId="customize-row"
-                  className={widget.status === 1 ? 'customize-row' : 'customize-row is-inactive'}
+                  className="customize-row"
                   onTap={() => void screen.DialogAddWidget(false, widget)}
                   onLongPress={() => screen.askDelete(widget)}
                   onSwipe={() => screen.askStatus(widget)}
