@@ -17,7 +17,7 @@
 // another country alone does not change it (the next change of the number takes it).
 // "Invalid Mobile Number" (`invalid`) shows once the user has typed, while the number's digits
 // do not fit a mobile number length of the chosen country.
-import { getCountries, getCountryCallingCode, Metadata, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/mobile';
+import { getCountries, getCountryCallingCode, isSupportedCountry, Metadata, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/mobile';
 import { makeAutoObservable } from 'mobx';
 
 export type { CountryCode };
@@ -43,17 +43,28 @@ interface NumberingPlanWithTypes {
 
 let table: { list: readonly Country[]; byCode: Map<string, Country>; byCallingCode: Map<string, CountryCode> } | null = null;
 
+/** The countries made so far, one object each, which the table then reuses. */
+const made = new Map<string, Country>();
+let names: Intl.DisplayNames | null | undefined;
+let metadata: Metadata | undefined;
+
+function makeCountry(code: CountryCode): Country {
+  const known = made.get(code);
+  if (known) return known;
+  // an old web view without region names shows the two-letter codes
+  names ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
+  metadata ??= new Metadata();
+  metadata.selectNumberingPlan(code);
+  const plan = metadata.numberingPlan as unknown as NumberingPlanWithTypes;
+  const lengths = plan.type('MOBILE')?.possibleLengths() ?? plan.possibleLengths();
+  const country = { code, name: names?.of(code) ?? code, prefix: `+${getCountryCallingCode(code)}`, lengths };
+  made.set(code, country);
+  return country;
+}
+
 function countryTable() {
   if (table) return table;
-  // an old web view without region names shows the two-letter codes
-  const names = typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
-  const metadata = new Metadata();
-  const list: Country[] = getCountries().map((code) => {
-    metadata.selectNumberingPlan(code);
-    const plan = metadata.numberingPlan as unknown as NumberingPlanWithTypes;
-    const lengths = plan.type('MOBILE')?.possibleLengths() ?? plan.possibleLengths();
-    return { code, name: names?.of(code) ?? code, prefix: `+${getCountryCallingCode(code)}`, lengths };
-  });
+  const list: Country[] = getCountries().map(makeCountry);
   list.sort((a, b) => a.name.localeCompare(b.name, 'en'));
   const byCallingCode = new Map<string, CountryCode>();
   // the metadata lists first the main country of a shared calling code (the US for +1)
@@ -70,7 +81,11 @@ export function countries(): readonly Country[] {
 }
 
 export function countryOf(code: CountryCode | string): Country {
-  const country = countryTable().byCode.get(code.toUpperCase());
+  const key = code.toUpperCase();
+  // one country is made alone: fields kept at the level of a screen's module are made at
+  // start-up, where the whole table (names and lengths of every country) would cost the first load
+  if (!table && isSupportedCountry(key)) return makeCountry(key);
+  const country = countryTable().byCode.get(key);
   if (!country) throw new Error(`unknown country ${code}`);
   return country;
 }
