@@ -111,6 +111,22 @@ test('an admin verifies one registration into its branch and declines another', 
 test('a super administrator gives, changes and removes a menu right, seen in the drawer', async ({ page }) => {
   await signIn(page, 'super');
   await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+
+  // a super administrator's verify dialog offers the type, "User" first
+  await openDrawer(page);
+  await page.getByTestId('drawer-verification').click();
+  await page.getByTestId('list-row').filter({ hasText: 'applicant@example.com' }).getByTestId('verification-verify').click();
+  const verify = page.getByTestId('verification-dialog');
+  await expect(verify.getByTestId('verification-type')).toContainText('User');
+  await look(page, 'verification-dialog-super');
+  await verify.getByTestId('verification-type').click();
+  await expect(page.getByRole('option')).toHaveText(['Super', 'Admin', 'User']);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/verification-type-choice-390x844.png` });
+  await page.getByRole('option', { name: 'Admin' }).click();
+  await expect(verify.getByTestId('verification-type')).toContainText('Admin');
+  await page.mouse.click(10, 10);
+  await expect(verify).toHaveCount(0);
+
   await openDrawer(page);
   await page.getByTestId('drawer-menu').click();
   await expect(page.getByTestId('home-title')).toHaveText('Menu');

@@ -30,7 +30,6 @@ export const MenusView = observer(function MenusView({ screen }: { screen: Menus
           search={{ controller: textSearch, hint: 'Search User', onSearch: screen.searchAccess, testId: 'menus-search' }}
           skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
           {...pagedListProps(screen.access)}
-          noData={false}
           onEnd={screen.accessEndReached}
           onRefresh={screen.refreshAccess}
           rowKey={(row, i) => `${i}:${String(row.userId)}`}
