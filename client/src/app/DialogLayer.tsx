@@ -1,16 +1,33 @@
+import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { DialogHost } from './dialogs';
-import { dialogView } from './views';
+import { dialogView, type DialogViewProps } from './views';
 import '../ui/sheet/BottomSheet'; // the view of the shared bottom sheet
 import './dialogs.css';
+
+/**
+ * A dialog kind without a registered view: a programming fault, shown as such with a way to
+ * close it, so that the screen waiting for the dialog is not left hanging behind nothing.
+ */
+function MissingDialogView({ dialog, close }: DialogViewProps) {
+  return (
+    <div className="dialog-body" role="alert" data-testid="dialog-missing">
+      <p className="dialog-text">{`The dialog "${dialog.kind}" cannot be shown: it has no view.`}</p>
+      <div className="dialog-actions">
+        <IonButton fill="clear" onClick={() => close(null)}>
+          Close
+        </IonButton>
+      </div>
+    </div>
+  );
+}
 
 /** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed. */
 export const DialogLayer = observer(function DialogLayer({ host }: { host: DialogHost }) {
   return (
     <>
       {host.stack.map((dialog) => {
-        const View = dialogView(dialog.kind);
-        if (!View) return null;
+        const View = dialogView(dialog.kind) ?? MissingDialogView;
         return (
           <div
             key={dialog.id}

@@ -48,3 +48,18 @@ describe('deactivation dialog', () => {
     expect(field.scrollHeight).toBeGreaterThan(field.clientHeight);
   });
 });
+
+describe('dialog layer', () => {
+  it('shows a dialog kind without a view as a fault that can be closed', async () => {
+    const services = await testServices();
+    const closed = services.dialogs.open(new RouteStub(services, '/home'), 'no-such-kind', {});
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    await act(async () => root!.render(<DialogLayer host={services.dialogs} />));
+    const alert = document.querySelector<HTMLElement>('[data-testid="dialog-missing"]')!;
+    expect(alert.textContent).toContain('"no-such-kind" cannot be shown');
+    await act(async () => alert.querySelector<HTMLElement>('ion-button')!.click());
+    expect(await closed).toBeNull();
+  });
+});
