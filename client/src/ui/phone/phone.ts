@@ -48,16 +48,22 @@ const made = new Map<string, Country>();
 let names: Intl.DisplayNames | null | undefined;
 let metadata: Metadata | undefined;
 
+function regionName(code: CountryCode): string {
+  // an old web view without region names shows the two-letter codes
+  names ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
+  return names?.of(code) ?? code;
+}
+
 function makeCountry(code: CountryCode): Country {
   const known = made.get(code);
   if (known) return known;
-  // an old web view without region names shows the two-letter codes
-  names ??= typeof Intl.DisplayNames === 'function' ? new Intl.DisplayNames(['en'], { type: 'region' }) : null;
   metadata ??= new Metadata();
   metadata.selectNumberingPlan(code);
   const plan = metadata.numberingPlan as unknown as NumberingPlanWithTypes;
   const lengths = plan.type('MOBILE')?.possibleLengths() ?? plan.possibleLengths();
-  const country = { code, name: names?.of(code) ?? code, prefix: `+${getCountryCallingCode(code)}`, lengths };
+  let name: string | undefined;
+  // named when first shown: the region names cost a moment to load
+  const country = { code, get name() { return (name ??= regionName(code)); }, prefix: `+${getCountryCallingCode(code)}`, lengths };
   made.set(code, country);
   return country;
 }
