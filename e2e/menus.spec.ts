@@ -141,7 +141,7 @@ test('a super administrator gives, changes and removes a menu right, seen in the
   await look(page, 'menus');
   await page.getByTestId('menus-add').click();
   const sheet = page.getByTestId('menus-sheet');
-  await expect(sheet.getByTestId('list-row').filter({ hasText: 'Carlo' })).toHaveCount(1);
+  await expect(sheet.getByTestId('menus-sheet-row').filter({ hasText: 'Carlo' })).toHaveCount(1);
   await look(page, 'menus-sheet');
   // with the keyboard up (a shorter window), the sheet's search field stays in view
   await sheet.getByTestId('menus-sheet-search-field').locator('input').focus();
@@ -149,7 +149,7 @@ test('a super administrator gives, changes and removes a menu right, seen in the
   await expect(sheet.getByTestId('menus-sheet-search-field')).toBeInViewport();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/menus-sheet-keyboard-390x506.png` });
   await page.setViewportSize(SIZES[0]);
-  await sheet.getByTestId('list-row').filter({ hasText: 'Carlo' }).click();
+  await sheet.getByTestId('menus-sheet-row').filter({ hasText: 'Carlo' }).click();
   const add = page.getByTestId('menus-dialog');
   await expect(add).toContainText('Carlo');
   await add.getByTestId('menus-right-add').click();

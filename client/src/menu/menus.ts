@@ -4,6 +4,7 @@ import type { Services } from '../app/services';
 import { leaveEditor } from '../ui/editor/editor';
 import { confirmed, PagedList } from '../ui/list';
 import { decodeList } from '../ui/list/noData';
+import { openSheet, PagedSheetList } from '../ui/sheet/sheet';
 import { TextController } from '../ui/text';
 import { currentUserId } from '../session';
 import { isObject, text } from '../values';
@@ -69,15 +70,14 @@ export class Menus implements Screen {
   readonly menu: Record<string, unknown>;
   /** The access list: one page request at a time, a late page of an older search dropped. */
   readonly access: PagedList<AccessRecord>;
-  /** The users of the sheet; paging stops at the first empty page. */
-  readonly users: PagedList<UserRow>;
+  /** The users of the sheet; paging stops at the first empty page, a search starts again. */
+  readonly users: PagedSheetList<UserRow>;
   /** The check boxes of the dialog open now. */
   rights: Rights = { add: false, edit: false, delete: false };
   /** The user row of the new-access dialog, or the access row of the change-access dialog. */
   chosenUser: UserRow | null = null;
   chosenAccess: AccessRecord | null = null;
   private accessQuery = '';
-  private userQuery = '';
 
   constructor(readonly services: Services) {
     const navigation = services.boxes.navigation;
@@ -87,10 +87,10 @@ export class Menus implements Screen {
     this.menu = isObject(menu) ? menu : {};
     // an empty page leaves the counter, so the next end of the list asks for it again
     this.access = new PagedList((page) => this.fetchAccess(page), { stopAtEmptyPage: false });
-    this.users = new PagedList((page) => this.fetchUsers(page));
-    makeAutoObservable<Menus, 'accessQuery' | 'userQuery'>(
+    this.users = new PagedSheetList((page, search) => this.fetchUsers(page, search));
+    makeAutoObservable<Menus, 'accessQuery'>(
       this,
-      { services: false, branch: false, menu: false, access: false, users: false, chosenUser: observableRef, chosenAccess: observableRef, accessQuery: false, userQuery: false },
+      { services: false, branch: false, menu: false, access: false, users: false, chosenUser: observableRef, chosenAccess: observableRef, accessQuery: false },
       { autoBind: true },
     );
     void this.functionFirstLoad();
@@ -118,8 +118,7 @@ export class Menus implements Screen {
 
   /** A user page of the sheet; with a search text (or none) from page 0. */
   functionFirstUserLoad(search?: string): Promise<void> {
-    this.userQuery = search ?? '';
-    return this.users.restart();
+    return this.users.search(search ?? '');
   }
 
   private fetchAccess(page: number): Promise<AccessRecord[] | null> {
@@ -132,9 +131,9 @@ export class Menus implements Screen {
     ]);
   }
 
-  private fetchUsers(page: number): Promise<UserRow[] | null> {
+  private fetchUsers(page: number, search: string): Promise<UserRow[] | null> {
     return this.fetchList<UserRow>('Menu/menuUser', [
-      ['search', this.userQuery],
+      ['search', search],
       ['page', String(page)],
       ['limit', String(PAGE_SIZE)],
       ['branchCode', this.branchCode],
@@ -182,12 +181,11 @@ export class Menus implements Screen {
   }
 
   refreshUsers(): Promise<void> {
-    return this.functionFirstUserLoad();
+    return this.users.refresh();
   }
 
   usersEndReached(): Promise<void> {
-    this.userQuery = textDialogSearch.text;
-    return this.users.endReached();
+    return this.users.endReached(textDialogSearch.text);
   }
 
   // ------------------------------------------------------------ dialogs
@@ -195,7 +193,19 @@ export class Menus implements Screen {
   /** The add button: the sheet of the branch's users. */
   async dialogAddUserShift(): Promise<void> {
     if (this.services.dialogs.find(USER_SHEET)) return;
-    await this.services.dialogs.open<null, { screen: Menus }>(this, USER_SHEET, { screen: this }, { placement: 'sheet', label: 'Users to give access' });
+    await openSheet<UserRow>(
+      this,
+      {
+        searchHint: 'Search User',
+        search: textDialogSearch,
+        source: this.users,
+        describe: (user) => ({ title: nameLine(user) }),
+        onPick: this.dialogAddEditDelete,
+        label: 'Users to give access',
+        testId: 'menus-sheet',
+      },
+      USER_SHEET,
+    );
   }
 
   /** A user of the sheet was tapped: the new-access dialog, all boxes clear. */

@@ -3,8 +3,10 @@ import { add, arrowBackCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../app/views';
 import { backOf } from '../ui/editor/editor';
+import { BottomSheet } from '../ui/sheet/BottomSheet';
+import { pickRow, type SheetProps } from '../ui/sheet/sheet';
 import { ListScreen, ListSkeleton, pagedListProps } from '../ui/list/views';
-import { nameLine, textDialogSearch, textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
+import { nameLine, textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
 import './menu.css';
 
 export const MenusView = observer(function MenusView({ screen }: { screen: Menus }) {
@@ -51,22 +53,14 @@ export const MenusView = observer(function MenusView({ screen }: { screen: Menus
   );
 });
 
-export const MenusUserSheetView = observer(function MenusUserSheetView({ dialog }: DialogViewProps<{ screen: Menus }>) {
-  const { screen } = dialog.props;
+export const MenusUserSheetView = observer(function MenusUserSheetView({ dialog }: DialogViewProps<SheetProps<UserRow>>) {
+  const screen = dialog.screen as Menus;
   return (
-    <div className="menus-sheet" data-testid="menus-sheet">
-      <h2 className="menus-sheet-title">{`Give access to ${screen.menuName}`}</h2>
-      <ListScreen<UserRow>
-        testId="menus-users"
-        search={{ controller: textDialogSearch, hint: 'Search User', onSearch: screen.searchUsers, testId: 'menus-sheet-search' }}
-        {...pagedListProps(screen.users)}
-        onEnd={screen.usersEndReached}
-        onRefresh={screen.refreshUsers}
-        rowKey={(row, i) => `${i}:${String(row.id)}`}
-        renderRow={(row) => <div className="menus-name">{nameLine(row)}</div>}
-        onTap={(row) => screen.dialogAddEditDelete(row)}
-      />
-    </div>
+    <BottomSheet
+      {...dialog.props}
+      header={<h2 className="menus-sheet-title">{`Give access to ${screen.menuName}`}</h2>}
+      onPick={(row) => pickRow(screen, dialog, row)}
+    />
   );
 });
 
