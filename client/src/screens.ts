@@ -17,3 +17,4 @@ export { groupScreen, addGroupScreen, editGroupScreen } from './dynamicpage/grou
 export { verificationScreen } from './admin/verification.screen';
 export { menuScreen, menusScreen } from './menu/menu.screen';
 export { objectScreen, customWidgetScreen } from './dynamicpage/object/object.screen';
+export { branchScreen, addBranchScreen, editBranchScreen } from './dynamicpage/branch/branch.screen';

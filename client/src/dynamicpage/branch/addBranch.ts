@@ -1,0 +1,59 @@
+import { runInAction } from 'mobx';
+import type { Services } from '../../app/services';
+import { userId } from '../../session';
+import { text } from '../../values';
+import { runAction, statusDialog } from '../../zembrax';
+import { BranchEditor, BranchFields } from './branchEditor';
+
+/** The add form's fields, kept between visits until a success empties them. */
+export const addBranchFields = new BranchFields();
+
+/** Creates branches; stays open after a success for the next one. */
+export class AddBranch extends BranchEditor {
+  readonly title = 'ADD BRANCH';
+  readonly question = 'Add branch?';
+
+  constructor(services: Services) {
+    super(services, addBranchFields);
+    void this.functionFirstLoad();
+  }
+
+  /** The companies, groups and setting definitions; the first company and group are chosen, each setting starts at its default. */
+  async functionFirstLoad(): Promise<void> {
+    runInAction(() => (this.chosenValues = []));
+    await this.loadChoices(null, () => {
+      const company = this.companies[0];
+      const group = this.groups[0];
+      this.companyName = company?.name ?? '';
+      this.selectedCompanyId = company ? text(company.id) : '0';
+      this.groupName = group?.name ?? '';
+      this.selectedGroupId = group ? text(group.id) : '0';
+      this.buildRows(this.settings.map((d) => d.default));
+    });
+  }
+
+  /** Sends the new branch, its settings as objects with the definition's id. */
+  async functionAddBranch(): Promise<void> {
+    if (!this.validate()) return;
+    const user = userId(this.services);
+    const settings = this.settings.map((definition, i) => ({
+      settingId: Number(definition.id),
+      value: this.rowValue(i),
+      CreatedByUserId: user,
+      status: '1',
+    }));
+    await runAction(this, 'AuthApi/addBranch', this.branchFields(settings, user), {
+      on: {
+        200: async () => {
+          runInAction(() => {
+            for (const entry of this.fields.eleven) entry.clear();
+          });
+          this.focusName.requestFocus();
+          await statusDialog(this, 'Success', true);
+        },
+      },
+      showOther: true,
+    });
+  }
+}
+
