@@ -11,6 +11,7 @@ import { reactiveStore } from './app/reactive-box';
 import { openPlatformBoxStore } from './box/platform';
 import { isNative, platformConnectivity, platformOrientation } from './platform';
 import { nativeTransport } from './platform/http/native';
+import { platformFeedback } from './platform/feedback';
 import { platformScanner } from './platform/scanner';
 import * as declaredScreens from './screens';
 
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
     navigator: new Navigator(dialogs),
     connectivity: platformConnectivity(),
     scanner: platformScanner(),
+    feedback: platformFeedback(),
     clock: systemClock,
     routes,
     screens,

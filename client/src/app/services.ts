@@ -1,5 +1,6 @@
 import type { BoxStore } from '../box/store';
 import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { Feedback } from '../platform/feedback/feedback';
 import type { Scanner } from '../platform/scanner/scanner';
 import type { DialogHost } from './dialogs';
 import type { HttpTransport } from './http';
@@ -26,6 +27,8 @@ export interface Services {
   readonly navigator: Navigator;
   readonly connectivity: Connectivity;
   readonly scanner: Scanner;
+  /** Vibration and tone after a scan. */
+  readonly feedback: Feedback;
   readonly clock: Clock;
   readonly routes: RouteTable;
   /** The declared screens: views, drawer bodies, add buttons, ways in. */

@@ -1,8 +1,9 @@
 // Test variants of the services: a fake server that records every request, memory boxes,
-// a connectivity switch, a scripted scanner and a fixed clock.
+// a connectivity switch, a scripted scanner, recorded scan feedback and a fixed clock.
 import { makeAutoObservable } from 'mobx';
 import { memoryBoxStore, type BoxStore } from '../box/store';
 import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeFeedback } from '../platform/feedback/fake';
 import { FakeScanner } from '../platform/scanner/fake';
 import { DialogHost, type OpenDialog } from './dialogs';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http';
@@ -115,6 +116,7 @@ export interface TestServices extends Services {
   readonly server: FakeServer;
   readonly connectivity: FakeConnectivity;
   readonly scanner: FakeScanner;
+  readonly feedback: FakeFeedback;
   readonly clock: FixedClock;
 }
 
@@ -135,6 +137,7 @@ export async function testServices(
     navigator: new Navigator(dialogs),
     connectivity: new FakeConnectivity(true),
     scanner: new FakeScanner(),
+    feedback: new FakeFeedback(),
     clock: new FixedClock(),
     routes,
     // no screens are declared unless a test gives them (the home screen's tests give their bodies)

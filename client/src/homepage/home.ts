@@ -38,6 +38,7 @@ import {
 import { MenuId } from '../menuIds';
 import { currentUserFullName, currentUserId, currentUserType, isSuperUser } from '../session';
 import { listOf, sameId, text } from '../values';
+import { scanSoundOn, storeScanSound } from '../transaction/scanFeedback';
 
 /** The id of the built-in "Transaction" entry. */
 export const TRANSACTION_ID = MenuId.transaction;
@@ -236,6 +237,16 @@ export class Home implements Screen {
   openProfile(): void {
     const profile = this.services.screens.makeSlotScreen('profile', this.services);
     if (profile) this.services.navigator.push(profile);
+  }
+
+  /** "Scan sound" in the title bar's menu: whether scans play their tone on this device. */
+  get scanSound(): boolean {
+    return scanSoundOn(this.services);
+  }
+
+  functionScanSound(on: boolean): void {
+    // a write that fails puts the old value back in memory, and the switch with it
+    void storeScanSound(this.services, on).catch(() => undefined);
   }
 
   functionTextHeader(title: string): void {

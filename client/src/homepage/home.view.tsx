@@ -13,9 +13,10 @@ import {
   IonPopover,
   IonSpinner,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, ellipsisVertical, person, warning, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, ellipsisVertical, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
 import { takeOverBack } from '../app/navigator';
@@ -150,6 +151,12 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
               <IonLabel>Change Branch</IonLabel>
             </IonItem>
           )}
+          <IonItem data-testid="home-scan-sound">
+            <IonIcon slot="start" icon={home.scanSound ? volumeHigh : volumeMute} aria-hidden="true" />
+            <IonToggle checked={home.scanSound} onIonChange={(event) => home.functionScanSound(event.detail.checked)}>
+              Scan sound
+            </IonToggle>
+          </IonItem>
         </IonList>
       </IonPopover>
     </IonHeader>
