@@ -22,6 +22,9 @@ import {
 } from './customFields';
 import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey } from './offline/records';
 import { StoredTransactions } from './offline/stored';
+import { countedBefore, countedBeforeText, notePosted, type CountRecord } from './countedBefore';
+import { countOf, gs1RoleOf, isEmptyCount, readGs1, type Gs1Count } from './gs1';
+import { scanFeedback } from './scanFeedback';
 
 // ---------------------------------------------------------------- form fields of the file
 
@@ -139,6 +142,15 @@ function settingValue(settings: readonly BranchSetting[], id: number): string | 
   return value;
 }
 
+/** What a description lookup found: a description, none, or nothing known (offline, unreachable, overtaken). */
+export type DescriptionLookup = 'found' | 'missing' | 'unknown';
+
+/** Missing: the server refused the code or described it with nothing. */
+function described(answer: Answer): DescriptionLookup {
+  if (answer.status === 200) return answer.body.trim() === '' ? 'missing' : 'found';
+  return answer.status === 202 || answer.status === 208 || answer.status === 400 ? 'missing' : 'unknown';
+}
+
 /** The count form: shift, code fields, the branch's custom fields and SAVE. */
 export class Transaction implements Screen {
   mounted = true;
@@ -250,6 +262,24 @@ export class Transaction implements Screen {
     return this.stored?.badgeCount ?? '';
   }
 
+  /**
+   * "Counted here before: …" when the item and location on the form were counted on this
+   * device in this branch and shift; empty otherwise.
+   */
+  get countedHere(): string {
+    const itemCode = textDefaultController[ITEM_CODE].text;
+    const locationCode = textDefaultController[LOCATION_CODE].text;
+    const stored = this.stored;
+    if (!stored || !this.chosenUserShift || itemCode === '' || locationCode === '') return '';
+    const prior = countedBefore(this.services.boxes.localStorage, [stored.offline, stored.rejected], {
+      branchCode: this.branchCode,
+      userShiftId: asText(this.chosenUserShift.id),
+      locationCode,
+      itemCode,
+    });
+    return prior ? countedBeforeText(prior, this.services.clock.now()) : '';
+  }
+
   /** The keyboard of a custom field. */
   functionInputType(inputType: unknown): KeyboardKind {
     return functionInputType(inputType);
@@ -351,6 +381,7 @@ export class Transaction implements Screen {
 
   /** The keyboard's done action (or a hardware scanner's Enter) in a default field. */
   submitDefault(index: number): void {
+    if ((index === ITEM_CODE || index === LOCATION_CODE) && this.typedGs1(textDefaultController[index])) return;
     if (index === SCAN_CODE) focusNodeDefault[0].requestFocus();
     else if (index === ITEM_CODE) focusNodeDefault[1].requestFocus();
     else if (index === LOCATION_CODE) focusNodeDefault[2].requestFocus();
@@ -359,9 +390,11 @@ export class Transaction implements Screen {
 
   /** The scan button of a default field. */
   async scanDefault(index: number): Promise<void> {
-    const code = await this.services.scanner.scan();
+    const code = await this.readScan();
     // No scan could be made (camera refused): the form stays as it is.
     if (!this.mounted || code === null) return;
+    // (Scan codes are the server's: the Scan Code field sends every code as it is.)
+    if (index !== SCAN_CODE && code !== '' && (await this.scannedGs1(code))) return;
     if (index === SCAN_CODE) {
       textDefaultController[SCAN_CODE].set(code);
       focusNodeDefault[0].requestFocus();
@@ -372,12 +405,80 @@ export class Transaction implements Screen {
     if (index === ITEM_CODE) {
       focusNodeDefault[1].requestFocus();
       textDefaultController[ITEM_CODE].set(code);
-      await this.functionItemDesc();
+      if ((await this.functionItemDesc()) === 'missing') this.refusedFeedback();
     } else if (index === LOCATION_CODE) {
       focusNodeDefault[2].requestFocus();
       textDefaultController[LOCATION_CODE].set(code);
-      await this.functionLocationDesc();
+      if ((await this.functionLocationDesc()) === 'missing') this.refusedFeedback();
     }
+  }
+
+  /** The camera scanner; a code read is felt and heard at once. */
+  private async readScan(): Promise<string | null> {
+    const code = await this.services.scanner.scan();
+    if (this.mounted && code !== null && code !== '') scanFeedback(this.services, 'read');
+    return code;
+  }
+
+  private refusedFeedback(): void {
+    if (this.mounted) scanFeedback(this.services, 'refused');
+  }
+
+  // ------------------------------------------------------------ GS1 element strings
+
+  /**
+   * A scanned GS1 element string fills the form from its elements. False when the code is to
+   * be handled as any other code: it is none, it gives the form nothing, or it cannot be read
+   * (then the reason is shown, and nothing scanned is lost).
+   */
+  private async scannedGs1(code: string): Promise<boolean> {
+    const count = this.gs1Count(code, true);
+    if (!count) return false;
+    await this.fillFromGs1(count, true);
+    return true;
+  }
+
+  /**
+   * A GS1 element string typed or pasted into a field, on the keyboard's done action: the
+   * field gives up the text and the form is filled from its elements.
+   */
+  private typedGs1(field: TextController): boolean {
+    const count = this.gs1Count(field.text, false);
+    if (!count) return false;
+    field.clear();
+    if (field === textDefaultController[LOCATION_CODE]) void this.functionLocationDesc();
+    void this.fillFromGs1(count, false);
+    return true;
+  }
+
+  private gs1Count(text: string, scanned: boolean): Gs1Count | null {
+    const reading = readGs1(text);
+    if (reading.kind === 'plain') return null;
+    if (reading.kind === 'invalid') {
+      if (scanned) this.refusedFeedback();
+      void statusDialog(this, reading.message, false);
+      return null;
+    }
+    const count = countOf(reading.elements, this.services.clock.now());
+    return isEmptyCount(count) ? null : count;
+  }
+
+  /**
+   * The GTIN into Item Code, the count into an empty Quantity, the lot and the expiry date
+   * into the branch's lot (or batch) and expiry fields; focus moves to the first of Location
+   * Code and Quantity that is still empty, and a GTIN's description is looked up.
+   */
+  private async fillFromGs1(count: Gs1Count, scanned: boolean): Promise<void> {
+    if (count.itemCode !== undefined) textDefaultController[ITEM_CODE].set(count.itemCode);
+    if (count.quantity !== undefined && textDefaultController[QUANTITY].text === '') textDefaultController[QUANTITY].set(count.quantity);
+    this.customWidgets.forEach((widget, i) => {
+      const role = gs1RoleOf(widget?.name);
+      if (role === 'lot' && count.lot !== undefined) textCustomWidgetController[i]?.set(count.lot);
+      else if (role === 'expiry' && count.expiry) textCustomWidgetController[i]?.set(formatDate(count.expiry, this.datePattern));
+    });
+    if (textDefaultController[LOCATION_CODE].text === '') focusNodeDefault[1].requestFocus();
+    else if (textDefaultController[QUANTITY].text === '') focusNodeDefault[2].requestFocus();
+    if (count.itemCode !== undefined && (await this.functionItemDesc()) === 'missing' && scanned) this.refusedFeedback();
   }
 
   /** The scan-code lookup: one code fills item, location, quantity and custom values. */
@@ -396,13 +497,20 @@ export class Transaction implements Screen {
           unauthorized: 'session',
           on: {
             200: this.fillFromScanCode,
-            208: (answer) => statusDialog(this, answer.body, false),
+            202: this.refusedScanCode,
+            208: this.refusedScanCode,
+            400: this.refusedScanCode,
           },
         },
       );
     } finally {
       this.setScanLookupBusy(false);
     }
+  }
+
+  private refusedScanCode(answer: Answer): Promise<unknown> {
+    this.refusedFeedback();
+    return statusDialog(this, answer.body, false);
   }
 
   setScanLookupBusy(on: boolean): void {
@@ -422,11 +530,12 @@ export class Transaction implements Screen {
     }
   }
 
-  async functionLocationDesc(): Promise<void> {
+  /** Found, missing (the server has none), or unknown (offline, unreachable, overtaken). */
+  async functionLocationDesc(): Promise<DescriptionLookup> {
     const lookup = ++this.locationLookups;
     if (this.offline) {
       this.locationDescription = '';
-      return;
+      return 'unknown';
     }
     let answer: Answer;
     try {
@@ -435,17 +544,18 @@ export class Transaction implements Screen {
         ['code', textDefaultController[LOCATION_CODE].text],
       ]);
     } catch {
-      return;
+      return 'unknown';
     }
     // An answer overtaken by a later keystroke's lookup is not shown.
-    if (!this.mounted || lookup !== this.locationLookups) return;
+    if (!this.mounted || lookup !== this.locationLookups) return 'unknown';
     if (answer.status === 200) this.setLocationDescription(answer.body);
+    return described(answer);
   }
 
-  async functionItemDesc(): Promise<void> {
+  async functionItemDesc(): Promise<DescriptionLookup> {
     if (this.offline) {
       this.itemDescription = '';
-      return;
+      return 'unknown';
     }
     let answer: Answer;
     try {
@@ -454,10 +564,11 @@ export class Transaction implements Screen {
         ['code', textDefaultController[ITEM_CODE].text],
       ]);
     } catch {
-      return;
+      return 'unknown';
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return 'unknown';
     this.setItemDescription(answer.status === 200 ? answer.body : '');
+    return described(answer);
   }
 
   setLocationDescription(text: string): void {
@@ -477,13 +588,16 @@ export class Transaction implements Screen {
   }
 
   submitCustom(index: number): void {
+    const field = textCustomWidgetController[index];
+    if (field && this.typedGs1(field)) return;
     customWidgetFocus[index + 1]?.requestFocus();
   }
 
   /** The scan button of a custom field; a cancelled scan changes nothing. */
   async scanCustom(index: number): Promise<void> {
-    const code = await this.services.scanner.scan();
+    const code = await this.readScan();
     if (!this.mounted || code === null || code === '') return;
+    if (await this.scannedGs1(code)) return;
     customWidgetFocus[index + 1]?.requestFocus();
     textCustomWidgetController[index]?.set(code);
   }
@@ -610,11 +724,25 @@ export class Transaction implements Screen {
   }
 
   async functionOnlineTransaction(): Promise<void> {
+    const count: CountRecord = {
+      branchCode: this.branchCode,
+      userShiftId: asText(this.chosenUserShift?.id),
+      locationCode: textDefaultController[LOCATION_CODE].text,
+      itemCode: textDefaultController[ITEM_CODE].text,
+      quantity: textDefaultController[QUANTITY].text,
+    };
+    const at = this.services.clock.now();
     await runAction(this, 'Transaction/onlineTransaction', this.onlineFields(), {
       unauthorized: 'session',
       on: {
-        200: this.afterPosted,
-        208: (answer) => statusDialog(this, answer.body, 'third'),
+        200: (answer) => {
+          notePosted(this.services.boxes.localStorage, count, at);
+          return this.afterPosted(answer);
+        },
+        208: (answer) => {
+          this.refusedFeedback();
+          return statusDialog(this, answer.body, 'third');
+        },
       },
     });
   }
@@ -631,7 +759,7 @@ export class Transaction implements Screen {
       else focusNodeDefault[0].requestFocus();
       return;
     }
-    const code = await this.services.scanner.scan();
+    const code = await this.readScan();
     if (!this.mounted || code === null) return;
     if (scanCode) {
       focusNodeDefault[0].requestFocus();
@@ -639,7 +767,7 @@ export class Transaction implements Screen {
       await this.functionScanCode();
       return;
     }
-    if (code === '') return;
+    if (code === '' || (await this.scannedGs1(code))) return;
     focusNodeDefault[1].requestFocus();
     textDefaultController[ITEM_CODE].set(code);
   }

@@ -58,6 +58,15 @@ function Description({ text, testId }: { text: string; testId: string }) {
   );
 }
 
+/** The repeated-count hint under Quantity; an empty live region while there is none. */
+const CountedHint = observer(function CountedHint({ screen }: { screen: Transaction }) {
+  return (
+    <p className="transaction-hint" role="status" data-testid="counted-before">
+      {screen.countedHere}
+    </p>
+  );
+});
+
 const ShiftRow = observer(function ShiftRow({ screen }: { screen: Transaction }) {
   const badge = screen.badgeCount;
   return (
@@ -104,6 +113,7 @@ export const TransactionView = observer(function TransactionView({ screen }: { s
         <CodeField screen={screen} index={LOCATION_CODE} />
         <Description text={screen.locationDescription} testId="location-description" />
         <CodeField screen={screen} index={QUANTITY} />
+        <CountedHint screen={screen} />
         {screen.loading ? (
           <SkeletonBars count={skeleton.count} height={skeleton.height} gap={skeleton.gap} testId="transaction-skeleton" />
         ) : (

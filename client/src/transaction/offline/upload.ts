@@ -11,6 +11,7 @@ import {
   statusDialog,
   unauthorizedAnswer,
 } from '../../zembrax';
+import { notePosted } from '../countedBefore';
 import { asText, offlineRecord, type OfflineRecord } from './records';
 import type { StoredTransactions } from './stored';
 
@@ -105,6 +106,7 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
       if (i < 0) break;
 
       if (answer.status === 200) {
+        notePosted(services.boxes.localStorage, record);
         records.splice(i, 1);
         walked.touch();
         unwritten = true;
@@ -222,6 +224,7 @@ export async function functionBulkUpload(stored: StoredTransactions): Promise<vo
   }
   if (!screen.mounted || answer.status !== 200) return;
 
+  for (const record of sent) notePosted(services.boxes.localStorage, record);
   const gone = new Set(sent);
   const left = (offline.records ?? []).filter((r) => !gone.has(r));
   offline.records = left.length > 0 ? left : null;
