@@ -31,7 +31,7 @@ export function ScanButton({ onScan, testId }: { onScan(): void; testId: string 
         onScan();
       }}
     >
-      <IonIcon slot="icon-only" icon={scanOutline} />
+      <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
     </IonButton>
   );
 }

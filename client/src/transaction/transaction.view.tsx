@@ -78,7 +78,7 @@ const ShiftRow = observer(function ShiftRow({ screen }: { screen: Transaction })
         </button>
       </div>
       <IonButton fill="clear" className="transaction-storage" aria-label="Stored transactions" data-testid="stored-open" onClick={screen.openStoredDrawer}>
-        <IonIcon slot="icon-only" icon={fileTrayFullOutline} />
+        <IonIcon slot="icon-only" icon={fileTrayFullOutline} aria-hidden="true" />
         {badge !== '' && (
           <IonBadge className="transaction-badge" data-testid="stored-badge">
             {badge}

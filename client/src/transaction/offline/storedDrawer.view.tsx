@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { cloudUploadOutline, trashOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { memo, useState } from 'react';
+import { memo, useId, useState } from 'react';
 import { Gauge } from '../../ui/gauge';
 import { RED } from '../../ui/dialogs.view';
 import { asText, valueEntries, type OfflineRecord } from './records';
@@ -53,12 +53,14 @@ const RecordCard = memo(function RecordCard(props: {
   onToggle(record: OfflineRecord): void;
 }) {
   const { record, checked } = props;
+  const linesId = useId();
   return (
     <div
       className={`stored-card${checked ? ' selected' : ''}`}
       data-testid="stored-card"
       role="checkbox"
       aria-checked={checked}
+      aria-labelledby={linesId}
       tabIndex={0}
       onClick={() => props.onToggle(record)}
       onKeyDown={(e) => {
@@ -68,7 +70,7 @@ const RecordCard = memo(function RecordCard(props: {
         }
       }}
     >
-      <div className="stored-card-lines">
+      <div className="stored-card-lines" id={linesId}>
         <div>
           <b>Item Code: </b>
           {asText(record.itemCode)}
@@ -88,8 +90,8 @@ const RecordCard = memo(function RecordCard(props: {
           </div>
         ))}
       </div>
-      {/* the whole card is the control: its box only shows the tick */}
-      <IonCheckbox className="stored-card-box" checked={checked} aria-hidden="true" tabIndex={-1} />
+      {/* the whole card is the control: its box only shows the tick, and holds no control of its own */}
+      <span className={checked ? 'stored-card-box is-checked' : 'stored-card-box'} aria-hidden="true" />
     </div>
   );
 });
@@ -136,11 +138,11 @@ export const StoredDrawer = observer(function StoredDrawer({ stored }: { stored:
           style={{ '--background': online ? BLUE : GREY }}
           onClick={() => void stored.functionAction()}
         >
-          <IonIcon slot="start" icon={cloudUploadOutline} />
+          <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
           {stored.actionLabel}
         </IonButton>
         <IonButton data-testid="stored-delete" style={{ '--background': RED }} onClick={() => void stored.functionDelete()}>
-          <IonIcon slot="start" icon={trashOutline} />
+          <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
           DELETE
         </IonButton>
       </div>
