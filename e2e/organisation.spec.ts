@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, fillField, signIn, test } from './fixtures';
+import { api, apiSignIn, expect, fillField, signIn, test } from './fixtures';
 
 const SHOTS = '/tmp/shots/organisation';
 mkdirSync(SHOTS, { recursive: true });
@@ -21,10 +21,12 @@ async function lookAt(page: Page, name: string, keyboardField?: Locator): Promis
     expect(await smallTargets(page), `tap targets of ${name} at ${size.name}`).toEqual([]);
     if (keyboardField) {
       // the keyboard up: the viewport at 60% of its height, the field focused and in view
+      const input = keyboardField.locator('input');
+      await input.blur();
       await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.6) });
-      await keyboardField.locator('input').focus();
+      await input.focus();
       await page.waitForTimeout(400);
-      await expect(keyboardField).toBeInViewport();
+      await expect(keyboardField).toBeInViewport({ ratio: 0.9 });
       await page.screenshot({ path: `${SHOTS}/${name}-keyboard-${size.name}.png` });
     }
   }
@@ -293,4 +295,73 @@ test('as super: a company, a group and a branch with every setting are added, fo
   await search(page, 'DVO01');
   await expect(page.getByTestId('list-no-data')).toHaveText('No Data');
   await lookAt(page, 'branch-no-data');
+});
+
+test('as admin: its own company, group and branch only; the server\'s refusals shown as failures with their message', async ({ page, server }) => {
+  // the super administrator takes the admin's right to edit branches in Manila Main
+  const boss = await apiSignIn(server, 'super');
+  const admin = await apiSignIn(server, 'admin');
+  const taken = await api(
+    server,
+    'Menu/editMenuUser',
+    { menuId: '2', userId: String(admin.id), add: '1', edit: '0', delete: '1', branchCode: 'MNL01', ModifiedByUser: String(boss.id) },
+    String(boss.token),
+  );
+  expect(taken.status, taken.body).toBe(200);
+
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-change-branch').click();
+  const branchDialog = page.getByTestId('branch-dialog');
+  await expect(branchDialog).toBeVisible();
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await page.mouse.click(20, 820);
+  await expect(branchDialog).toHaveCount(0);
+  const rows = page.getByTestId('list-row');
+
+  // companies: the one that holds its branch; it may add one, not one whose code is taken, and not delete one that has branches
+  await openEntry(page, 'Company');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Luzon Retail Corporation');
+  await swipe(page, rows.first());
+  await confirm(page, 'Delete company?');
+  await expectResult(page, 'The company still has branches', 'failure');
+  await expect(rows).toHaveCount(1);
+  await page.getByTestId('home-add').click();
+  await fillField(page, 'company-code', 'lrc');
+  await fillField(page, 'company-name', 'Copy of Luzon');
+  await typePhone(page, 'company-phone', '9171112222');
+  await page.getByTestId('company-editor-save').click();
+  await confirm(page, 'Create company?');
+  await expectResult(page, 'Company code lrc already exists', 'failure');
+  await expect(page.getByTestId('company-name').locator('input')).toHaveValue('Copy of Luzon');
+  await fillField(page, 'company-code', 'VFC');
+  await fillField(page, 'company-name', 'Visayas Foods');
+  await page.getByTestId('company-editor-save').click();
+  await confirm(page, 'Create company?');
+  await expectResult(page, 'Company Visayas Foods created');
+  await back(page, 'company-editor', 'Company');
+  await expect(rows).toHaveCount(2);
+
+  // groups: the group of its branch, which cannot be deleted while it has branches
+  await openEntry(page, 'Group');
+  await expect(rows).toHaveCount(1);
+  await swipe(page, rows.first());
+  await confirm(page, 'Delete group?');
+  await expectResult(page, 'The group still has branches', 'failure');
+
+  // branches: its own branch alone; without the edit right no edit button, and the server refuses the switch
+  await openEntry(page, 'Branch');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Code: MNL01');
+  await expect(rows.first().getByTestId('status-mark')).toHaveCount(0);
+  await lookAt(page, 'admin-branch-list');
+  await longPress(page, rows.first());
+  await confirm(page, 'Set Status Inactive');
+  await expectResult(page, 'You are not allowed to edit here', 'failure');
+  await expect(rows).toHaveCount(1);
+  await search(page, 'CEB01');
+  await expect(page.getByTestId('list-no-data')).toHaveText('No Data');
 });

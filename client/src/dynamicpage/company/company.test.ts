@@ -71,6 +71,13 @@ describe('Company list', () => {
     expect([screen.companyList.length, screen.loading]).toEqual([2, false]);
   });
 
+  it('says "No Data" for a search that finds nothing', async () => {
+    const { screen, server } = await open();
+    server.on(LIST, { status: 200, body: [] });
+    await screen.search();
+    expect([screen.companyList, screen.showNoData]).toEqual([[], true]);
+  });
+
   it('keeps the placeholder when the server cannot be reached', async () => {
     const { screen, services } = await open(new TypeError('Failed to fetch'));
     expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");

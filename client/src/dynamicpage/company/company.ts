@@ -52,6 +52,11 @@ export class Company implements Screen {
     return accessOf(this.services).edit;
   }
 
+  /** Loaded and empty (a search that finds nothing): the list says "No Data". */
+  get showNoData(): boolean {
+    return !this.loading && this.companyList.length === 0;
+  }
+
   setLoading(on: boolean): void {
     this.loading = on;
   }

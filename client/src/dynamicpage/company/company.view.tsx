@@ -13,7 +13,7 @@ export const CompanyView = observer(function CompanyView({ screen }: { screen: C
       loading={screen.loading}
       onRefresh={screen.refresh}
       rows={screen.companyList}
-      noData={false}
+      noData={screen.showNoData}
       rowKey={(row: CompanyRecord, i) => `${i}:${String(row.id)}`}
       renderRow={(row: CompanyRecord) => (
         <CardColumns side={canEdit && <StatusMark active={row.status === 1} onEdit={() => screen.edit(row)} />}>

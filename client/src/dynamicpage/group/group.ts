@@ -56,6 +56,11 @@ export class Group implements Screen {
     return accessOf(this.services).edit;
   }
 
+  /** Loaded and empty (a search that finds nothing): the list says "No Data". */
+  get showNoData(): boolean {
+    return !this.loading && this.groupList.length === 0;
+  }
+
   setLoading(on: boolean): void {
     this.loading = on;
   }

@@ -13,7 +13,7 @@ export const GroupView = observer(function GroupView({ screen }: { screen: Group
       loading={screen.loading}
       onRefresh={screen.refresh}
       rows={screen.groupList}
-      noData={false}
+      noData={screen.showNoData}
       rowKey={(row: GroupRecord, i) => `${i}:${String(row.id)}`}
       renderRow={(row: GroupRecord) => (
         <CardColumns side={canEdit && <StatusMark active={row.status === GROUP_ACTIVE} onEdit={() => screen.edit(row)} />}>
