@@ -60,6 +60,14 @@ describe('Group list', () => {
     expect(s.server.fieldsOf(LIST).search).toBe('franchise');
   });
 
+  it('shows a text answered with 200 as a failure, keeps the list and stops loading', async () => {
+    const { s, screen } = await openList();
+    s.server.on(LIST, { status: 200, body: 'Database is down' });
+    await screen.functionFirstLoad();
+    expect((await dialogOf(s, DIALOG.status)).props).toMatchObject({ message: 'Database is down', icon: { color: '#d32f2f' } });
+    expect([screen.groupList.length, screen.loading]).toEqual([2, false]);
+  });
+
   it.each([
     ['an active group', 'A', 'Set Status Inactive', 'I'],
     ['an inactive group', 'I', 'Set Status Active', 'A'],
