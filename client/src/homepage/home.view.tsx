@@ -130,6 +130,8 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
         triggerAction="click"
         dismissOnSelect
         alignment="end"
+        // a menu drawn as a modal popover: a dialog by its role, so that its aria-modal holds
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'More' }}
         // while the menu is open, the back action closes it (and asks nothing else)
         onWillPresent={() => {
           endBack.current?.();

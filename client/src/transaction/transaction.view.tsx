@@ -1,7 +1,7 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { fileTrayFullOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { registerDialog, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { TextField } from '../ui/fields';
@@ -58,11 +58,25 @@ function Description({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-/** The repeated-count hint under Quantity; an empty live region while there is none. */
+/**
+ * The repeated-count hint under Quantity; an empty live region while there is none. While
+ * Quantity has the keyboard, the hint is kept in view with it (on a small phone the field
+ * alone would be scrolled up to the keyboard's edge).
+ */
 const CountedHint = observer(function CountedHint({ screen }: { screen: Transaction }) {
+  const text = screen.countedHere;
+  const typing = focusNodeDefault[2].hasFocus;
+  const hint = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (text === '' || !typing) return;
+    const show = () => hint.current?.scrollIntoView({ block: 'nearest' });
+    show();
+    window.addEventListener('resize', show);
+    return () => window.removeEventListener('resize', show);
+  }, [text, typing]);
   return (
-    <p className="transaction-hint" role="status" data-testid="counted-before">
-      {screen.countedHere}
+    <p ref={hint} className="transaction-hint" role="status" data-testid="counted-before">
+      {text}
     </p>
   );
 });
