@@ -159,7 +159,7 @@ describe('Branch list', () => {
     screen.edit(screen.records[0]);
     expect(services.boxes.localStorage.get(EDIT_BRANCH_KEY)).toEqual(branch(1));
     expect(services.navigator.top).toBeInstanceOf(EditBranch);
-    expect([screen.branchList, textSearch.text, screen.mounted]).toEqual([[], '', false]);
+    expect([screen.records, textSearch.text, screen.mounted]).toEqual([[], '', false]);
   });
 
   it('ignores an answer that arrives after the list closed', async () => {

@@ -1,12 +1,12 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { userId } from '../../session';
-import { accessOf, confirmed, decodeList, isNoData, NO_DATA, runListChange } from '../../ui/list';
+import { accessOf, confirmed, decodeList, isNoData, ListState, runListChange } from '../../ui/list';
 import { TextController } from '../../ui/text';
 import { isObject, text } from '../../values';
-import { BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
+import { BadAnswer, startLoad, statusDialog, type Answer } from '../../zembrax';
 import { EDIT_BRANCH_KEY } from './branchEditor';
 import { EditBranch } from './editBranch';
 
@@ -37,17 +37,22 @@ export interface BranchRecord {
 }
 
 
-/** The list's rows: branch records, or the one-element marker list for "No Data". */
-export type BranchRows = BranchRecord[] | [typeof NO_DATA];
-
 /** The branches that the server lets the user manage: searched, switched, deleted, opened for editing. */
 export class Branch implements Screen {
   mounted = true;
-  loading = false;
-  branchList: BranchRows = [];
+  /** The whole list, read whatever the status of its answer. */
+  readonly list: ListState<BranchRecord>;
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, branchList: observableShallow }, { autoBind: true });
+    this.list = new ListState<BranchRecord>(this, {
+      path: 'AuthApi/branchPage',
+      fields: () => [['id', userId(this.services)]],
+      status: 'any',
+      // a body that is neither "No Data" nor a list (a refusal text, an error page) is said
+      unreadable: 'show',
+      search: textSearch,
+    });
+    makeAutoObservable(this, { services: false, list: false }, { autoBind: true });
     void this.functionFirstLoad();
   }
 
@@ -61,46 +66,38 @@ export class Branch implements Screen {
     return accessOf(this.services).delete;
   }
 
-  /** The rows to draw as records (none while the list is the "No Data" marker). */
   get records(): BranchRecord[] {
-    return isNoData(this.branchList) ? [] : (this.branchList as BranchRecord[]);
+    return this.list.rows;
   }
 
+  /** Loaded with nothing to list ("No Data"). */
   get showNoData(): boolean {
-    return isNoData(this.branchList);
+    return this.list.noData;
   }
 
-  setLoading(on: boolean): void {
-    this.loading = on;
+  get loading(): boolean {
+    return this.list.loading;
   }
 
-  /** The whole list (opening, pull-down, after a change); the answer is read whatever its status. */
+  /** The whole list (opening, pull-down, after a change). */
   async functionFirstLoad(): Promise<void> {
-    await this.load([['id', userId(this.services)]], false);
+    await this.list.load();
   }
 
-  /** The search button: the list filtered by the field's text. */
+  /**
+   * The search button: the list filtered by the field's text. Only 200 gives rows (as the
+   * whole list does); a refused search is a failure (not the success look), and the list stays.
+   */
   async functionSearchUser(): Promise<void> {
-    await this.load(
-      [
-        ['id', userId(this.services)],
-        ['search', textSearch.text],
-      ],
-      true,
-    );
-  }
-
-  private async load(fields: Fields, bySearch: boolean): Promise<void> {
-    const answer = await startLoad(this, this.setLoading, 'AuthApi/branchPage', fields);
+    const answer = await startLoad(this, this.list.setLoading, 'AuthApi/branchPage', [
+      ['id', userId(this.services)],
+      ['search', textSearch.text],
+    ]);
     if (!answer) return;
     runInAction(() => {
-      if (bySearch && answer.status !== 200) {
-        // a refused search is a failure (not the success look), and the list stays as it was
-        if (answer.status === 202) void statusDialog(this, answer.body, false);
-      } else {
-        this.take(answer);
-      }
-      this.loading = false;
+      if (answer.status === 200) this.take(answer);
+      else if (answer.status === 202) void statusDialog(this, answer.body, false);
+      this.list.setLoading(false);
     });
   }
 
@@ -114,7 +111,7 @@ export class Branch implements Screen {
       void statusDialog(this, answer.body, false);
       return;
     }
-    this.branchList = isNoData(rows) ? [NO_DATA] : (rows.filter(isObject) as BranchRecord[]);
+    this.list.rows = isNoData(rows) ? [] : (rows.filter(isObject) as BranchRecord[]);
   }
 
   /** Swipe: with the delete right, "Delete branch?" and the deletion; without it nothing. */
@@ -135,7 +132,7 @@ export class Branch implements Screen {
   async functionSetStatusAndDelete(branchCode: string, branchStatus: string, branchIsDelete: string): Promise<void> {
     await runListChange(
       this,
-      this.setLoading,
+      this.list.setLoading,
       'AuthApi/branchesStatus',
       [
         ['userId', userId(this.services)],
@@ -156,9 +153,9 @@ export class Branch implements Screen {
     this.services.navigator.replace(new EditBranch(this.services));
   }
 
+  /** Closing empties the list and the search field, so the next visit starts with an empty search. */
   dispose(): void {
     this.mounted = false;
-    this.branchList = [];
-    textSearch.clear();
+    this.list.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { CardColumns, LabelLine, ListScreen, StatusMark } from '../../ui/list/views';
+import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
 import { Branch, textSearch, type BranchRecord } from './branch';
 
 export const BranchView = observer(function BranchView({ screen }: { screen: Branch }) {
@@ -8,10 +8,7 @@ export const BranchView = observer(function BranchView({ screen }: { screen: Bra
     <ListScreen
       testId="branch"
       search={{ controller: textSearch, hint: 'Search branch', onSearch: screen.functionSearchUser }}
-      loading={screen.loading}
-      onRefresh={screen.functionFirstLoad}
-      rows={screen.records}
-      noData={screen.showNoData}
+      {...listStateProps(screen.list)}
       rowKey={(row: BranchRecord, i) => `${i}:${String(row.code)}`}
       renderRow={(row: BranchRecord) => (
         <CardColumns side={canEdit && <StatusMark active={row.status === 1} onEdit={() => screen.edit(row)} />}>

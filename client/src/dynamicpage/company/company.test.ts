@@ -31,8 +31,8 @@ describe('Company list', () => {
     textSearch.set('left from before');
     const { screen, server } = await open();
     expect(server.last(LIST)).toMatchObject({ headers: { token: 'tok' }, fields: [['search', '']] });
-    expect(screen.companyList.map((c) => c.id)).toEqual([1, 2]);
-    expect([screen.loading, screen.canEdit, textSearch.text]).toEqual([false, true, 'left from before']);
+    expect(screen.list.rows.map((c) => c.id)).toEqual([1, 2]);
+    expect([screen.list.loading, screen.canEdit, textSearch.text]).toEqual([false, true, 'left from before']);
   });
 
   it('searches with the field, refreshes with all, and a later change reloads with the search', async () => {
@@ -43,7 +43,7 @@ describe('Company list', () => {
     await screen.refresh();
     expect(server.fieldsOf(LIST).search).toBe('');
     server.on(STATUS, { status: 200, body: 'Company Company 1 set inactive' });
-    const change = screen.askStatus(screen.companyList[0]);
+    const change = screen.askStatus(screen.list.rows[0]);
     await answer(services, true);
     await dialogOf(services, DIALOG.status);
     services.dialogs.closeTop(screen);
@@ -60,7 +60,7 @@ describe('Company list', () => {
     services.dialogs.closeTop(screen);
     server.on(LIST, { status: 500, body: 'boom' });
     await screen.functionFirstLoad();
-    expect([screen.companyList.length, screen.loading, openKinds(services)]).toEqual([2, false, []]);
+    expect([screen.list.rows.length, screen.list.loading, openKinds(services)]).toEqual([2, false, []]);
   });
 
   it('shows a text answered with 200 as a failure, keeps the list and stops loading', async () => {
@@ -68,20 +68,20 @@ describe('Company list', () => {
     server.on(LIST, { status: 200, body: 'Database is down' });
     await screen.functionFirstLoad();
     expect((await dialogOf(services, DIALOG.status)).props).toMatchObject({ message: 'Database is down', icon: { color: '#d32f2f' } });
-    expect([screen.companyList.length, screen.loading]).toEqual([2, false]);
+    expect([screen.list.rows.length, screen.list.loading]).toEqual([2, false]);
   });
 
   it('says "No Data" for a search that finds nothing', async () => {
     const { screen, server } = await open();
     server.on(LIST, { status: 200, body: [] });
     await screen.search();
-    expect([screen.companyList, screen.showNoData]).toEqual([[], true]);
+    expect([screen.list.rows, screen.list.noData]).toEqual([[], true]);
   });
 
   it('keeps the placeholder when the server cannot be reached', async () => {
     const { screen, services } = await open(new TypeError('Failed to fetch'));
     expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");
-    expect(screen.loading).toBe(true);
+    expect(screen.list.loading).toBe(true);
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('Company list', () => {
   ])('long press on %s: "%s", then status %s', async (_n, status, question, sent) => {
     const { screen, server, services } = await open({ status: 200, body: [company(4, status)] });
     server.on(STATUS, { status: 200, body: 'done' });
-    const change = screen.askStatus(screen.companyList[0]);
+    const change = screen.askStatus(screen.list.rows[0]);
     expect(await answer(services, true)).toBe(question);
     await dialogOf(services, DIALOG.status);
     services.dialogs.closeTop(screen);
@@ -108,7 +108,7 @@ describe('Company list', () => {
     const { screen, server, services } = await open();
     server.on(STATUS, { status: 200, body: 'Company Company 2 deleted' });
     server.on(LIST, { status: 200, body: [company(1)] });
-    const change = screen.askDelete(screen.companyList[1]);
+    const change = screen.askDelete(screen.list.rows[1]);
     expect(await answer(services, true)).toBe('Delete company?');
     await settle();
     expect(server.fieldsOf(STATUS)).toEqual({ userId: '7', companyId: '2', status: '0', isDelete: '1' });
@@ -116,7 +116,7 @@ describe('Company list', () => {
     expect(openKinds(services)).toEqual([DIALOG.status]);
     services.dialogs.closeTop(screen);
     await change;
-    expect(screen.companyList.map((c) => c.id)).toEqual([1]);
+    expect(screen.list.rows.map((c) => c.id)).toEqual([1]);
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('Company list', () => {
     ['outside', null],
   ])('sends nothing when the deletion is answered %s', async (_n, result) => {
     const { screen, server, services } = await open();
-    const change = screen.askDelete(screen.companyList[0]);
+    const change = screen.askDelete(screen.list.rows[0]);
     await answer(services, result);
     await change;
     expect(server.to(STATUS)).toEqual([]);
@@ -137,7 +137,7 @@ describe('Company list', () => {
   ])('shows a status change answered %s as a failure, without reloading', async (status, body) => {
     const { screen, server, services } = await open();
     server.on(STATUS, { status, body });
-    const change = screen.askDelete(screen.companyList[0]);
+    const change = screen.askDelete(screen.list.rows[0]);
     await answer(services, true);
     await settle();
     expect((await dialogOf(services, DIALOG.status)).props).toMatchObject({ message: body, icon: { color: '#d32f2f' } });
@@ -150,7 +150,7 @@ describe('Company list', () => {
   it('closes the progress dialog and says so when a change cannot reach the server', async () => {
     const { screen, server, services } = await open();
     server.on(STATUS, new TypeError('Failed to fetch'));
-    const change = screen.askStatus(screen.companyList[0]);
+    const change = screen.askStatus(screen.list.rows[0]);
     await answer(services, true);
     await settle();
     expect(openKinds(services)).toEqual([DIALOG.status]);
@@ -162,7 +162,7 @@ describe('Company list', () => {
     const { screen, services } = await open();
     const home = { services, mounted: true, dispose() {} };
     services.navigator.replace(home);
-    screen.edit(screen.companyList[1]);
+    screen.edit(screen.list.rows[1]);
     expect(services.boxes.localStorage.get(EDIT_COMPANY_KEY)).toEqual(company(2, 0));
     expect(services.navigator.top).toBeInstanceOf(EditCompany);
   });

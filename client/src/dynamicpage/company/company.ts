@@ -1,12 +1,12 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { userId } from '../../session';
-import { accessOf, confirmed } from '../../ui/list';
+import { accessOf, confirmed, ListState } from '../../ui/list';
 import { TextController } from '../../ui/text';
-import { isObject, text } from '../../values';
-import { BadAnswer, runAction, runLoad, statusDialog, type Answer } from '../../zembrax';
+import { text } from '../../values';
+import { runAction, statusDialog } from '../../zembrax';
 import { EditCompany } from './editCompany';
 
 /** The search field of the company list; it keeps the text searched last for the next visit. */
@@ -27,23 +27,25 @@ export interface CompanyRecord {
 /** The box key under which the list hands a company to the edit screen. */
 export const EDIT_COMPANY_KEY = 'editCompany';
 
-/** The rows of a list answer; a body that is no JSON list throws `BadAnswer`. */
-export function companyRows(answer: Answer): CompanyRecord[] {
-  const value = answer.json<unknown>();
-  if (!Array.isArray(value)) throw new BadAnswer('not a JSON list');
-  return value.filter(isObject) as CompanyRecord[];
-}
-
 /** The companies of the service: searched, switched, deleted, and opened for editing. */
 export class Company implements Screen {
   mounted = true;
-  loading = false;
-  companyList: CompanyRecord[] = [];
-  /** The text of the last search; a status change reloads with it. */
-  lastSearch = '';
+  readonly list: ListState<CompanyRecord>;
+  /** The search text the next load sends: none on opening and pull-down, the field's on a search, the last search's after a change. */
+  private searchSent = '';
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, companyList: observableShallow }, { autoBind: true });
+    this.list = new ListState<CompanyRecord>(this, {
+      path: 'Company/companyPage',
+      fields: () => [['search', this.searchSent]],
+      status: '200',
+      refusals: [202],
+      // a refusal text sent with a success status is said, and the list stays as it was
+      unreadable: 'show',
+      search: textSearch,
+      keepSearch: true,
+    });
+    makeAutoObservable<Company, 'searchSent'>(this, { services: false, list: false, searchSent: false }, { autoBind: true });
     void this.functionFirstLoad();
   }
 
@@ -52,39 +54,16 @@ export class Company implements Screen {
     return accessOf(this.services).edit;
   }
 
-  /** Loaded and empty (a search that finds nothing): the list says "No Data". */
-  get showNoData(): boolean {
-    return !this.loading && this.companyList.length === 0;
-  }
-
-  setLoading(on: boolean): void {
-    this.loading = on;
-  }
-
   /** Loads the list with a search text (none: all companies). */
   async functionFirstLoad(search = ''): Promise<void> {
-    await runLoad(this, this.setLoading, 'Company/companyPage', [['search', search]], {
-      on: {
-        200: (answer) => {
-          let rows: CompanyRecord[];
-          try {
-            rows = companyRows(answer);
-          } catch (error) {
-            // a refusal text with a success status: say it, keep the list as it was
-            if (error instanceof BadAnswer) void statusDialog(this, answer.body, false);
-            throw error;
-          }
-          runInAction(() => (this.companyList = rows));
-        },
-        202: (answer) => void statusDialog(this, answer.body, false),
-      },
-    });
+    this.searchSent = search;
+    await this.list.load();
   }
 
   /** The search button: keeps the field's text as the last search, then loads with it. */
   async search(): Promise<void> {
-    this.lastSearch = textSearch.text;
-    await this.functionFirstLoad(this.lastSearch);
+    this.searchSent = textSearch.text;
+    await this.list.search();
   }
 
   /** Pull-down: all companies; the last search stays as it was. */
@@ -119,7 +98,7 @@ export class Company implements Screen {
       {
         on: {
           200: async (answer) => {
-            void this.functionFirstLoad(this.lastSearch);
+            void this.functionFirstLoad(this.list.lastSearch);
             await statusDialog(this, answer.body, true);
           },
         },
@@ -136,5 +115,6 @@ export class Company implements Screen {
 
   dispose(): void {
     this.mounted = false;
+    this.list.dispose();
   }
 }

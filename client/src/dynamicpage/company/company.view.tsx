@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { CardColumns, LabelLine, ListScreen, StatusMark } from '../../ui/list/views';
+import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
 import { Company, textSearch, type CompanyRecord } from './company';
 
 const CODE_BLUE = '#1565c0';
@@ -10,10 +10,8 @@ export const CompanyView = observer(function CompanyView({ screen }: { screen: C
     <ListScreen
       testId="company"
       search={{ controller: textSearch, hint: 'Search Company', onSearch: screen.search }}
-      loading={screen.loading}
+      {...listStateProps(screen.list)}
       onRefresh={screen.refresh}
-      rows={screen.companyList}
-      noData={screen.showNoData}
       rowKey={(row: CompanyRecord, i) => `${i}:${String(row.id)}`}
       renderRow={(row: CompanyRecord) => (
         <CardColumns side={canEdit && <StatusMark active={row.status === 1} onEdit={() => screen.edit(row)} />}>

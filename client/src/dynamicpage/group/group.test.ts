@@ -54,7 +54,7 @@ async function result(s: TestServices) {
 describe('Group list', () => {
   it('loads all groups, and searches with the field', async () => {
     const { s, screen } = await openList();
-    expect([s.server.fieldsOf(LIST), screen.groupList.map((g) => g.code), screen.canEdit]).toEqual([{ search: '' }, ['G1', 'G2'], true]);
+    expect([s.server.fieldsOf(LIST), screen.list.rows.map((g) => g.code), screen.canEdit]).toEqual([{ search: '' }, ['G1', 'G2'], true]);
     textSearch.set('franchise');
     await screen.search();
     expect(s.server.fieldsOf(LIST).search).toBe('franchise');
@@ -65,7 +65,7 @@ describe('Group list', () => {
     s.server.on(LIST, { status: 200, body: 'Database is down' });
     await screen.functionFirstLoad();
     expect((await dialogOf(s, DIALOG.status)).props).toMatchObject({ message: 'Database is down', icon: { color: '#d32f2f' } });
-    expect([screen.groupList.length, screen.loading]).toEqual([2, false]);
+    expect([screen.list.rows.length, screen.list.loading]).toEqual([2, false]);
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('Group list', () => {
   ])('long press on %s: "%s", then status %s', async (_n, status, question, sent) => {
     const { s, screen } = await openList([group(3, status)]);
     s.server.on(STATUS, { status: 200, body: 'Group set' });
-    const change = screen.askStatus(screen.groupList[0]);
+    const change = screen.askStatus(screen.list.rows[0]);
     expect(await confirm(s)).toBe(question);
     await result(s);
     await change;
@@ -92,7 +92,7 @@ describe('Group list', () => {
     textSearch.set('G');
     await screen.search();
     s.server.on(STATUS, { status: 200, body: 'Group Group 1 deleted' });
-    const change = screen.askDelete(screen.groupList[0]);
+    const change = screen.askDelete(screen.list.rows[0]);
     expect(await confirm(s)).toBe('Delete group?');
     expect(await result(s)).toMatchObject({ message: 'Group Group 1 deleted', icon: { color: '#2e7d32' } });
     await change;
@@ -103,7 +103,7 @@ describe('Group list', () => {
   it('shows a refused change as a failure', async () => {
     const { s, screen } = await openList();
     s.server.on(STATUS, { status: 202, body: 'The group still has branches' });
-    const change = screen.askDelete(screen.groupList[0]);
+    const change = screen.askDelete(screen.list.rows[0]);
     await confirm(s);
     expect(await result(s)).toMatchObject({ message: 'The group still has branches', icon: { color: '#d32f2f' } });
     await change;
@@ -113,7 +113,7 @@ describe('Group list', () => {
   it('hands the row to the edit screen', async () => {
     const { s, screen } = await openList();
     s.navigator.start({ services: s, mounted: true, dispose() {} });
-    screen.edit(screen.groupList[1]);
+    screen.edit(screen.list.rows[1]);
     expect([s.boxes.localStorage.get(EDIT_GROUP_KEY), s.navigator.top instanceof EditGroup]).toEqual([group(2, 'I'), true]);
   });
 });

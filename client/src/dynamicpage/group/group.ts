@@ -1,12 +1,12 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { userId } from '../../session';
-import { accessOf, confirmed } from '../../ui/list';
+import { accessOf, confirmed, ListState } from '../../ui/list';
 import { TextController } from '../../ui/text';
-import { isObject, text } from '../../values';
-import { BadAnswer, runAction, runLoad, statusDialog, type Answer } from '../../zembrax';
+import { text } from '../../values';
+import { runAction, statusDialog } from '../../zembrax';
 import { EditGroup } from './editGroup';
 import { EDIT_GROUP_KEY, GROUP_ACTIVE, GROUP_INACTIVE } from './groupForm';
 
@@ -32,22 +32,25 @@ export interface GroupRecord {
 }
 
 
-function groupRows(answer: Answer): GroupRecord[] {
-  const value = answer.json<unknown>();
-  if (!Array.isArray(value)) throw new BadAnswer('not a JSON list');
-  return value.filter(isObject) as GroupRecord[];
-}
-
 /** The groups that gather branches: searched, switched, deleted, and opened for editing. */
 export class Group implements Screen {
   mounted = true;
-  loading = false;
-  groupList: GroupRecord[] = [];
-  /** The text of the last search; a status change reloads with it. */
-  lastSearch = '';
+  readonly list: ListState<GroupRecord>;
+  /** The search text the next load sends: none on opening and pull-down, the field's on a search, the last search's after a change. */
+  private searchSent = '';
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, groupList: observableShallow }, { autoBind: true });
+    this.list = new ListState<GroupRecord>(this, {
+      path: 'Group/groupPage',
+      fields: () => [['search', this.searchSent]],
+      status: '200',
+      refusals: [202],
+      // a refusal text sent with a success status is said, and the list stays as it was
+      unreadable: 'show',
+      search: textSearch,
+      keepSearch: true,
+    });
+    makeAutoObservable<Group, 'searchSent'>(this, { services: false, list: false, searchSent: false }, { autoBind: true });
     void this.functionFirstLoad();
   }
 
@@ -56,39 +59,16 @@ export class Group implements Screen {
     return accessOf(this.services).edit;
   }
 
-  /** Loaded and empty (a search that finds nothing): the list says "No Data". */
-  get showNoData(): boolean {
-    return !this.loading && this.groupList.length === 0;
-  }
-
-  setLoading(on: boolean): void {
-    this.loading = on;
-  }
-
   /** Loads the list with a search text (none: all groups). */
   async functionFirstLoad(search = ''): Promise<void> {
-    await runLoad(this, this.setLoading, 'Group/groupPage', [['search', search]], {
-      on: {
-        200: (answer) => {
-          let rows: GroupRecord[];
-          try {
-            rows = groupRows(answer);
-          } catch (error) {
-            // a refusal text with a success status: say it, keep the list as it was
-            if (error instanceof BadAnswer) void statusDialog(this, answer.body, false);
-            throw error;
-          }
-          runInAction(() => (this.groupList = rows));
-        },
-        202: (answer) => void statusDialog(this, answer.body, false),
-      },
-    });
+    this.searchSent = search;
+    await this.list.load();
   }
 
   /** The search button: keeps the field's text as the last search, then loads with it. */
   async search(): Promise<void> {
-    this.lastSearch = textSearch.text;
-    await this.functionFirstLoad(this.lastSearch);
+    this.searchSent = textSearch.text;
+    await this.list.search();
   }
 
   /** Pull-down: all groups; the last search stays as it was. */
@@ -123,7 +103,7 @@ export class Group implements Screen {
       {
         on: {
           200: async (answer) => {
-            void this.functionFirstLoad(this.lastSearch);
+            void this.functionFirstLoad(this.list.lastSearch);
             await statusDialog(this, answer.body, true);
           },
         },
@@ -140,5 +120,6 @@ export class Group implements Screen {
 
   dispose(): void {
     this.mounted = false;
+    this.list.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { CardColumns, LabelLine, ListScreen, StatusMark } from '../../ui/list/views';
+import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
 import { Group, GROUP_ACTIVE, textSearch, type GroupRecord } from './group';
 
 const CODE_BLUE = '#1565c0';
@@ -10,10 +10,8 @@ export const GroupView = observer(function GroupView({ screen }: { screen: Group
     <ListScreen
       testId="group"
       search={{ controller: textSearch, hint: 'Search Group', onSearch: screen.search }}
-      loading={screen.loading}
+      {...listStateProps(screen.list)}
       onRefresh={screen.refresh}
-      rows={screen.groupList}
-      noData={screen.showNoData}
       rowKey={(row: GroupRecord, i) => `${i}:${String(row.id)}`}
       renderRow={(row: GroupRecord) => (
         <CardColumns side={canEdit && <StatusMark active={row.status === GROUP_ACTIVE} onEdit={() => screen.edit(row)} />}>

@@ -16,6 +16,8 @@ export async function runListLoad<Row = unknown>(
   path: string,
   fields: Fields,
   take: (rows: Row[]) => void,
+  /** Given a body that is no JSON list (nor "No Data"), which changes no rows. */
+  onUnreadable?: (answer: Answer) => void,
 ): Promise<Answer | null> {
   const answer = await startLoad(screen, setLoading, path, fields);
   if (!answer) return null;
@@ -24,6 +26,7 @@ export async function runListLoad<Row = unknown>(
     rows = decodeList<Row>(answer);
   } catch (error) {
     if (!(error instanceof BadAnswer)) throw error;
+    onUnreadable?.(answer);
   }
   runInAction(() => {
     if (rows) take(rows);

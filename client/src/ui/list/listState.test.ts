@@ -49,6 +49,20 @@ describe('ListState', () => {
     expect(list.noData).toBe(ids.length === 0);
   });
 
+  it.each([
+    ['200 only, a text answered 200, shown', { status: '200', unreadable: 'show' }, { status: 200, body: 'Database is down' }, [DIALOG.status]],
+    ['any status, a refusal text, shown', { unreadable: 'show' }, { status: 401, body: 'You are not authorized' }, [DIALOG.status]],
+    ['any status, a refusal text, by default', {}, { status: 401, body: 'You are not authorized' }, []],
+    ['200 only, a refusal not named', { status: '200', refusals: [202] }, { status: 400, body: 'Bad search' }, []],
+    ['200 only, a refusal named', { status: '200', refusals: [202] }, { status: 202, body: 'Not allowed' }, [DIALOG.status]],
+  ] as const)('keeps the rows for %s', async (_name, options, reply, dialogs) => {
+    const { services, list } = await open({ status: 200, body: [{ id: 9 }] }, options);
+    await list.load();
+    services.server.on(LIST, reply);
+    await list.load();
+    expect([list.rows.map((r) => r.id), list.loading, openKinds(services)]).toEqual([[9], false, dialogs]);
+  });
+
   it('empties the search field on opening and closing unless it is kept, and remembers the last search', async () => {
     const { list, screen, services } = await open({ status: 200, body: [] });
     expect(search.text).toBe('');

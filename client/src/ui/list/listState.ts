@@ -2,7 +2,7 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { TextController } from '../text';
 import { isObject } from '../../values';
-import { runAction, runLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
+import { BadAnswer, runAction, runLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 import { confirmed } from './access';
 import { runListChange, runListLoad } from './calls';
 import { decodeList, isNoData } from './noData';
@@ -18,6 +18,14 @@ export interface ListStateOptions<Row> {
    * shown as a failure.
    */
   status?: 'any' | '200';
+  /** With status "200": the statuses whose body is shown as a failure; 202 and 400 by default. */
+  refusals?: readonly number[];
+  /**
+   * "show": a body that is neither "No Data" nor a JSON list (a refusal text sent with a
+   * status that gives rows) is shown as a failure, and the rows stay as they were. By default
+   * such a body changes nothing and shows nothing.
+   */
+  unreadable?: 'quiet' | 'show';
   /**
    * The search field, at the level of the screen's source file. It is emptied when the list
    * opens and when it closes, unless `keepSearch` (the text searched last is then still there
@@ -40,6 +48,8 @@ export interface ListChange {
    * a failure.
    */
   shows?: 'placeholder' | 'progress';
+  /** With "progress": the body of any other status is shown as a failure too. */
+  showOther?: boolean;
 }
 
 function objectRows<Row>(values: unknown[]): Row[] {
@@ -95,14 +105,26 @@ export class ListState<Row> {
     const take = (values: unknown[]) => {
       this.rows = isNoData(values) ? [] : (this.options.rows ?? objectRows<Row>)(values);
     };
+    const unreadable = this.options.unreadable === 'show' ? (answer: Answer) => void statusDialog(this.screen, answer.body, false) : undefined;
     if (this.options.status === '200') {
-      await runLoad(this.screen, this.setLoading, this.options.path, this.options.fields(), {
-        showRefusals: true,
-        on: { 200: (answer: Answer) => runInAction(() => take(decodeList(answer))) },
-      });
+      const on: Partial<Record<number, (answer: Answer) => unknown>> = {
+        200: (answer: Answer) => {
+          let values: unknown[];
+          try {
+            values = decodeList(answer);
+          } catch (error) {
+            if (error instanceof BadAnswer) unreadable?.(answer);
+            throw error;
+          }
+          runInAction(() => take(values));
+        },
+      };
+      const refusals = this.options.refusals;
+      for (const status of refusals ?? []) on[status] = (answer: Answer) => void statusDialog(this.screen, answer.body, false);
+      await runLoad(this.screen, this.setLoading, this.options.path, this.options.fields(), { showRefusals: refusals === undefined, on });
       return;
     }
-    await runListLoad<unknown>(this.screen, this.setLoading, this.options.path, this.options.fields(), take);
+    await runListLoad<unknown>(this.screen, this.setLoading, this.options.path, this.options.fields(), take, unreadable);
   }
 
   /** The search button: remembers the text as the last search, then loads. */
@@ -125,6 +147,7 @@ export class ListState<Row> {
             await statusDialog(this.screen, answer.body, true);
           },
         },
+        showOther: change.showOther,
       });
     } else {
       await runListChange(this.screen, this.setLoading, change.path, change.fields, () => this.load());
