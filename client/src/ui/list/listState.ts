@@ -48,8 +48,6 @@ export interface ListChange {
    * a failure.
    */
   shows?: 'placeholder' | 'progress';
-  /** With "progress": the body of any other status is shown as a failure too. */
-  showOther?: boolean;
 }
 
 function objectRows<Row>(values: unknown[]): Row[] {
@@ -147,7 +145,6 @@ export class ListState<Row> {
             await statusDialog(this.screen, answer.body, true);
           },
         },
-        showOther: change.showOther,
       });
     } else {
       await runListChange(this.screen, this.setLoading, change.path, change.fields, () => this.load());
