@@ -269,7 +269,7 @@ export const DIALOG = {
 /** Opens (show = true) or closes (show = false) the progress dialog of a screen. */
 export function loading(screen: Screen, show: boolean): void {
   const dialogs = screen.services.dialogs;
-  if (show) void dialogs.open(screen, DIALOG.loading, {}, { dismissible: false, backCloses: false });
+  if (show) void dialogs.open(screen, DIALOG.loading, {}, { dismissible: false, backCloses: false, label: 'PLEASE WAIT!' });
   else dialogs.closeTop(screen);
 }
 

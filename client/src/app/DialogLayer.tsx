@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { DialogHost } from './dialogs';
 import { dialogView, type DialogViewProps } from './views';
 import '../ui/sheet/BottomSheet'; // the view of the shared bottom sheet
@@ -22,6 +23,37 @@ function MissingDialogView({ dialog, close }: DialogViewProps) {
   );
 }
 
+/** The first title that a dialog's view draws: a heading, or an element whose class ends in "-title". */
+const TITLE = 'h1, h2, h3, .dialog-title, [class$="-title"]';
+
+/**
+ * A dialog's panel, named for screen readers by the dialog's label, or else by the title its
+ * view draws (looked for again as the view changes, a view loaded on first use included).
+ */
+function DialogPanel({ label, children }: { label?: string; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useEffect(() => {
+    const panel = ref.current;
+    if (!panel || label) return;
+    const name = () => {
+      const title = panel.querySelector<HTMLElement>(TITLE);
+      if (!title) return panel.removeAttribute('aria-labelledby');
+      title.id ||= titleId;
+      panel.setAttribute('aria-labelledby', title.id);
+    };
+    name();
+    const watch = new MutationObserver(name);
+    watch.observe(panel, { childList: true, subtree: true });
+    return () => watch.disconnect();
+  }, [label, titleId]);
+  return (
+    <div ref={ref} className="dialog-panel" role="dialog" aria-modal="true" aria-label={label}>
+      {children}
+    </div>
+  );
+}
+
 /** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed. */
 export const DialogLayer = observer(function DialogLayer({ host }: { host: DialogHost }) {
   return (
@@ -37,9 +69,9 @@ export const DialogLayer = observer(function DialogLayer({ host }: { host: Dialo
               if (event.target === event.currentTarget) host.dismiss(dialog);
             }}
           >
-            <div className="dialog-panel" role="dialog" aria-modal="true" aria-label={dialog.label}>
+            <DialogPanel label={dialog.label}>
               <View dialog={dialog as never} host={host} close={(result) => host.close(dialog, result ?? null)} />
-            </div>
+            </DialogPanel>
           </div>
         );
       })}

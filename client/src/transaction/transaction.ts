@@ -358,7 +358,7 @@ export class Transaction implements Screen {
   // ------------------------------------------------------------ shift chooser
 
   async functionDialogSelectShift(): Promise<void> {
-    await this.services.dialogs.open<string, ShiftDialogProps>(this, TRANSACTION_DIALOG.shift, { transaction: this });
+    await this.services.dialogs.open<string, ShiftDialogProps>(this, TRANSACTION_DIALOG.shift, { transaction: this }, { label: 'Shift' });
   }
 
   /** A name chosen in the shift chooser: the first user shift of that name is taken. */
@@ -618,10 +618,12 @@ export class Transaction implements Screen {
 
   /** The date chooser of a DATE field; the chosen day is written with the branch's pattern. */
   async dialogDateTimePicker(index: number): Promise<void> {
-    const value = await this.services.dialogs.open<string, DateDialogProps>(this, TRANSACTION_DIALOG.date, {
-      value: isoDay(this.services.clock.now()),
-      ...DATE_RANGE,
-    });
+    const value = await this.services.dialogs.open<string, DateDialogProps>(
+      this,
+      TRANSACTION_DIALOG.date,
+      { value: isoDay(this.services.clock.now()), ...DATE_RANGE },
+      { label: asText(this.customWidgets[index]?.placeholder) || 'Date' },
+    );
     if (!this.mounted || typeof value !== 'string') return;
     const day = dayOf(value);
     if (day) textCustomWidgetController[index]?.set(formatDate(day, this.datePattern));
@@ -633,10 +635,12 @@ export class Transaction implements Screen {
     if (!widget) return;
     this.textSearchListValue.clear();
     this.functionGetListValue(widget.id);
-    const value = await this.services.dialogs.open<string, ListValueDialogProps>(this, TRANSACTION_DIALOG.listValue, {
-      transaction: this,
-      index,
-    });
+    const value = await this.services.dialogs.open<string, ListValueDialogProps>(
+      this,
+      TRANSACTION_DIALOG.listValue,
+      { transaction: this, index },
+      { label: asText(widget.placeholder) || 'List' },
+    );
     if (!this.mounted || typeof value !== 'string') return;
     textCustomWidgetController[index]?.set(value);
     this.customErrors[index] = false;

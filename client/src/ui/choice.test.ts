@@ -18,9 +18,15 @@ describe('filterChoices', () => {
 });
 
 describe('popupPlacement', () => {
-  it('opens below with at most the greatest height, and above when the room is there', () => {
-    expect(popupPlacement({ top: 100, bottom: 156 }, 844, 350)).toEqual({ side: 'below', maxHeight: 350 });
-    expect(popupPlacement({ top: 700, bottom: 756 }, 844, 350)).toEqual({ side: 'above', maxHeight: 350 });
-    expect(popupPlacement({ top: 300, bottom: 356 }, 500, 350)).toEqual({ side: 'above', maxHeight: 292 });
+  const phone = { top: 0, height: 844 };
+  it.each([
+    ['below, at most the greatest height', { top: 100, bottom: 156 }, phone, { side: 'below', maxHeight: 350, edge: 156 }],
+    ['above when the room is there', { top: 700, bottom: 756 }, phone, { side: 'above', maxHeight: 350, edge: 700 }],
+    ['above, as high as the room', { top: 300, bottom: 356 }, { top: 0, height: 500 }, { side: 'above', maxHeight: 292, edge: 300 }],
+    // the keyboard leaves 508 of 844: a field at 600 is under it
+    ['at the bottom of what can be seen, for a field under the keyboard', { top: 600, bottom: 656 }, { top: 0, height: 508 }, { side: 'above', maxHeight: 350, edge: 500 }],
+    ['inside a visible area scrolled down', { top: 100, bottom: 156 }, { top: 200, height: 300 }, { side: 'below', maxHeight: 284, edge: 208 }],
+  ])('opens %s', (_name, field, visible, placement) => {
+    expect(popupPlacement(field, visible, 350)).toEqual(placement);
   });
 });

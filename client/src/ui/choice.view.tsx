@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { filterChoices, popupPlacement, type ChoiceOption } from './choice';
+import { filterChoices, popupPlacement, type ChoiceOption, type VisibleArea } from './choice';
 import './choice.css';
 
 export interface SingleChoiceProps {
@@ -29,7 +29,14 @@ export interface SingleChoiceProps {
 }
 
 interface Popup {
+  field: HTMLElement;
   style: CSSProperties;
+}
+
+/** What can be seen of the page: the visual viewport, which an open keyboard makes shorter. */
+function visibleArea(): VisibleArea {
+  const view = window.visualViewport;
+  return view ? { top: view.offsetTop, height: view.height } : { top: 0, height: window.innerHeight };
 }
 
 /**
@@ -41,16 +48,35 @@ export const SingleChoice = observer(function SingleChoice(props: SingleChoicePr
   const [popup, setPopup] = useState<Popup | null>(null);
   const [query, setQuery] = useState('');
 
+  const place = (field: HTMLElement): Popup => {
+    const rect = field.getBoundingClientRect();
+    const at = popupPlacement(rect, visibleArea(), maxHeight);
+    const style: CSSProperties = { left: rect.left, width: rect.width, maxHeight: at.maxHeight };
+    if (at.side === 'below') style.top = at.edge + 4;
+    else style.bottom = window.innerHeight - at.edge + 4;
+    return { field, style };
+  };
   const open = (field: HTMLElement) => {
     if (props.disabled) return;
-    const rect = field.getBoundingClientRect();
-    const place = popupPlacement(rect, window.innerHeight, maxHeight);
-    const style: CSSProperties = { left: rect.left, width: rect.width, maxHeight: place.maxHeight };
-    if (place.side === 'below') style.top = rect.bottom + 4;
-    else style.bottom = window.innerHeight - rect.top + 4;
     setQuery('');
-    setPopup({ style });
+    setPopup(place(field));
   };
+  // the list follows what can be seen: the keyboard that its search box opens moves it up
+  const openField = popup?.field;
+  useEffect(() => {
+    if (!openField) return;
+    const follow = () => setPopup(place(openField));
+    const view = window.visualViewport;
+    view?.addEventListener('resize', follow);
+    view?.addEventListener('scroll', follow);
+    window.addEventListener('resize', follow);
+    return () => {
+      view?.removeEventListener('resize', follow);
+      view?.removeEventListener('scroll', follow);
+      window.removeEventListener('resize', follow);
+    };
+    // placed again by the events; the effect itself only follows another field or height limit
+  }, [openField, maxHeight]);
   const close = () => setPopup(null);
   const choose = (option: ChoiceOption) => {
     close();
