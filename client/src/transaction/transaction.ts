@@ -270,7 +270,9 @@ export class Transaction implements Screen {
     const itemCode = textDefaultController[ITEM_CODE].text;
     const locationCode = textDefaultController[LOCATION_CODE].text;
     const stored = this.stored;
-    if (!stored || !this.chosenUserShift || itemCode === '' || locationCode === '') return '';
+    // While an upload takes records away one by one (the drawer covers the form), the kept
+    // lists are not indexed again per record: the hint comes back once the upload has ended.
+    if (!stored || stored.uploading || !this.chosenUserShift || itemCode === '' || locationCode === '') return '';
     const prior = countedBefore(this.services.boxes.localStorage, [stored.offline, stored.rejected], {
       branchCode: this.branchCode,
       userShiftId: asText(this.chosenUserShift.id),
