@@ -105,6 +105,7 @@ test.describe('a GS1-128 label', () => {
 
     // the scan's text went nowhere whole
     await expect(input(page, 'custom-1')).toHaveValue('');
+    await page.screenshot({ path: `${SHOTS}/gs1-filled-390x844.png` });
   });
 });
 
