@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, confirm, swipe } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -38,13 +38,6 @@ async function openCustomize(page: Page): Promise<void> {
   await branch.click();
   await expect(page.getByTestId('customize')).toBeVisible();
   await expect(page.getByTestId('customize-row')).toHaveCount(5);
-}
-
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByTestId('dialog-confirm');
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 async function closeResult(page: Page): Promise<void> {
@@ -86,16 +79,6 @@ async function dragOnto(page: Page, row: Locator, target: Locator): Promise<void
   for (let i = 1; i <= steps; i++) {
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y + 4 - from.y) * i) / steps);
   }
-  await page.mouse.up();
-}
-
-async function swipe(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const x = box.x + box.width * 0.6;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x - i * 18, y + 1);
   await page.mouse.up();
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { api, DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { api, DEMO_PASSWORD, expect, signIn, test, confirm, expectResult, openDrawer } from './fixtures';
 import type { RunningServer } from './server';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -20,20 +20,6 @@ async function look(page: Page, name: string): Promise<void> {
   await page.setViewportSize(SIZES[0]);
 }
 
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByTestId('dialog-confirm');
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function expectResult(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByTestId('dialog-status');
-  await expect(dialog.getByTestId('status-message')).toHaveText(message);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
 async function register(server: RunningServer, name: string): Promise<void> {
   const answer = await api(server, 'Registration/registration', {
     Username: name,
@@ -47,11 +33,6 @@ async function register(server: RunningServer, name: string): Promise<void> {
     tempBranch: 'MNL01',
   });
   expect(answer.status).toBe(200);
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
 }
 
 async function signOut(page: Page): Promise<void> {

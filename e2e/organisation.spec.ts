@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { api, apiSignIn, expect, fillField, signIn, test } from './fixtures';
+import { api, apiSignIn, expect, fillField, signIn, test, confirm, expectResult, longPress, swipe, openEntry } from './fixtures';
 
 const SHOTS = '/tmp/shots/organisation';
 mkdirSync(SHOTS, { recursive: true });
@@ -58,54 +58,9 @@ function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** Opens an entry of the "Maintenance" group of the drawer. */
-async function openEntry(page: Page, name: 'Branch' | 'Company' | 'Group'): Promise<void> {
-  await page.locator('ion-menu-button').click();
-  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
-  const child = page.getByRole('button', { name, exact: true });
-  if (!(await child.isVisible())) await page.getByTestId('drawer-group-1').click();
-  await child.click();
-  await expect(page.getByTestId('home-title')).toHaveText(name);
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
-}
-
 async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('list-search-field').locator('input').fill(text);
   await page.getByTestId('list-search-button').click();
-}
-
-async function confirm(page: Page, question: string, yes = true): Promise<void> {
-  const dialog = page.getByTestId('dialog-confirm');
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: yes ? 'Yes' : 'No' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** Reads the result dialog, checks its look (success or failure), and closes it with "Ok". */
-async function expectResult(page: Page, message: string | RegExp, outcome: 'success' | 'failure' = 'success'): Promise<void> {
-  const dialog = page.getByTestId('dialog-status');
-  await expect(dialog.getByTestId('status-message')).toHaveText(message);
-  await expect(dialog.locator('ion-icon').first()).toHaveCSS('color', outcome === 'success' ? 'rgb(46, 125, 50)' : 'rgb(211, 47, 47)');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-async function swipe(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const x = box.x + box.width * 0.75;
-  const y = box.y + Math.min(30, box.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(x - i * 18, y + 1);
-  await page.mouse.up();
 }
 
 /** The editor's way back: a new home screen that reopens the list. */

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, test, confirm, expectResult } from './fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -29,20 +29,6 @@ async function openShifts(page: Page): Promise<void> {
   await expect(home).toHaveText('Shift');
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
   await expect(page.getByTestId('list-row')).toHaveCount(2);
-}
-
-async function confirm(page: Page, question: string): Promise<void> {
-  const dialog = page.getByTestId('dialog-confirm');
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: 'Yes' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function expectResult(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByTestId('dialog-status');
-  await expect(dialog.getByTestId('status-message')).toHaveText(message);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
 }
 
 for (const size of [

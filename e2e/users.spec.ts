@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { api, apiSignIn, DEMO_PASSWORD, expect, fillField, signIn, test } from './fixtures';
+import { api, apiSignIn, DEMO_PASSWORD, expect, fillField, signIn, test, confirm, expectResult, longPress } from './fixtures';
 import type { RunningServer } from './server';
 
 const SHOTS = '/tmp/shots/users';
@@ -76,30 +76,6 @@ async function openUserList(page: Page): Promise<void> {
 async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('list-search-field').locator('input').fill(text);
   await page.getByTestId('list-search-button').click();
-}
-
-/** Answers the open confirmation. */
-async function confirm(page: Page, question: string, yes = true): Promise<void> {
-  const dialog = page.getByTestId('dialog-confirm');
-  await expect(dialog).toContainText(question);
-  await dialog.getByRole('button', { name: yes ? 'Yes' : 'No' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-/** Reads the result dialog and closes it with "Ok". */
-async function expectResult(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByTestId('dialog-status');
-  await expect(dialog.getByTestId('status-message')).toHaveText(message);
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function longPress(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 async function openEditor(page: Page, username: string): Promise<void> {
