@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { registerView } from './app/views';
 import { Login, textPassword, textUserEmail } from './login';
 import { TextField } from './ui/fields';
 import { PasswordField } from './ui/password/PasswordField';
@@ -58,4 +57,3 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
   );
 });
 
-registerView(Login, LoginView);

@@ -3,13 +3,6 @@ import { Component, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DialogHost, OpenDialog } from './dialogs';
 import type { Screen } from './screen';
 
-/**
- * @deprecated A screen's view is given in its declaration (`declareScreen`, listed in
- * `client/src/screens.ts`); this call does nothing and is only kept so that older view files
- * still compile.
- */
-export function registerView(_cls: unknown, _view: unknown): void {}
-
 /** The text shown in place of a screen whose class has no declared view. */
 export function missingViewMessage(screen: Screen): string {
   return `No view is declared for the screen ${screen.constructor.name || 'without a name'}`;
