@@ -2,7 +2,7 @@
 import { IonButton, IonDatetime, IonIcon, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { caretDown, scanOutline, search } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { registerDialog, type DialogViewProps } from '../app/views';
 import { GREEN, RED } from '../ui/dialogs.view';
 import { TextField } from '../ui/fields';
@@ -150,12 +150,45 @@ const ListValueDialog = observer(function ListValueDialog({ dialog, close }: Dia
   );
 });
 
+/**
+ * The date picker marks the chosen day's button with aria-selected, which a button cannot
+ * carry, so screen readers would not tell it: the state is given to them as "pressed" instead.
+ */
+function useChosenDayPressed(ref: RefObject<HTMLIonDatetimeElement | null>): void {
+  useEffect(() => {
+    const picker = ref.current;
+    let watch: MutationObserver | undefined;
+    let gone = false;
+    if (!picker) return;
+    void customElements.whenDefined(picker.localName).then(() => {
+      const root = picker.shadowRoot;
+      if (gone || !root) return;
+      const retell = () => {
+        for (const day of root.querySelectorAll('button[aria-selected]')) {
+          day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+          day.removeAttribute('aria-selected');
+        }
+      };
+      retell();
+      watch = new MutationObserver(retell);
+      watch.observe(root, { subtree: true, childList: true, attributeFilter: ['aria-selected'] });
+    });
+    return () => {
+      gone = true;
+      watch?.disconnect();
+    };
+  }, [ref]);
+}
+
 function DateDialog({ dialog, close }: DialogViewProps<DateDialogProps>) {
   const { value, min, max } = dialog.props;
   const [chosen, setChosen] = useState(value);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useChosenDayPressed(picker);
   return (
     <div className="date-dialog" data-testid="date-dialog">
       <IonDatetime
+        ref={picker}
         presentation="date"
         min={min}
         max={max}

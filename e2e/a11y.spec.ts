@@ -1,0 +1,177 @@
+// Every screen of the counter's day, at the two phone sizes and with the keyboard up: axe-core
+// finds no serious or critical violation, nothing is clipped, and a screenshot of each is kept
+// under /tmp/shots/web/ to be looked at.
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, fillField, signIn, test } from './fixtures';
+import { keepCount, MAIN, openForm, openStored, WAREHOUSE } from './offline-helpers';
+
+const SHOTS = '/tmp/shots/web';
+mkdirSync(SHOTS, { recursive: true });
+
+/** The two phones, each with the height an on-screen keyboard leaves. */
+const PHONES = [
+  { name: '390x844', width: 390, height: 844, keyboardUp: 844 - 336 },
+  { name: '320x568', width: 320, height: 568, keyboardUp: 568 - 260 },
+];
+
+/**
+ * Checks the screen as shown at both sizes, and with the keyboard up when `typeInto` names the
+ * field that brings it up: axe, a screenshot, and what `also` checks at each size.
+ */
+async function lookAt(page: Page, name: string, options: { typeInto?: Locator; also?: () => Promise<void> } = {}): Promise<void> {
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}.png` });
+    await expectAccessible(page, { label: `${name} at ${phone.name}` });
+    await options.also?.();
+    if (options.typeInto) {
+      await options.typeInto.focus();
+      await page.setViewportSize({ width: phone.width, height: phone.keyboardUp });
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}-keyboard.png` });
+      await expectAccessible(page, { label: `${name} at ${phone.name} with the keyboard up` });
+      await options.also?.();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    }
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.waitForTimeout(150);
+}
+
+/** Fails when the text of an element is cut short (an ellipsis or overflow) at the current size. */
+async function expectWhole(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  const cut = await locator.evaluate((el) => {
+    const target = (el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null) ?? (el as HTMLElement);
+    return target.scrollWidth > target.clientWidth + 1;
+  });
+  expect(cut, `${await locator.textContent()} is cut short`).toBe(false);
+}
+
+/** Fails when a tap target is less than 44 px high. */
+async function expectTall(locator: Locator): Promise<void> {
+  for (const target of await locator.all()) {
+    const box = await target.boundingBox();
+    expect(box?.height ?? 0, `${await target.evaluate((el) => el.outerHTML.slice(0, 80))} is 44 px high`).toBeGreaterThanOrEqual(44);
+  }
+}
+
+/** Fails when the element cannot be scrolled into the visible part of the page, or is covered there. */
+async function expectReachable(page: Page, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  await expectInView(page, locator);
+  const box = (await locator.boundingBox())!;
+  const cover = await locator.evaluate(
+    (el, [x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      // the hit is the element, inside it, or the host of the shadow tree that holds it
+      for (let n: Node | null = el; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === hit) return null;
+      return hit && el.contains(hit) ? null : (hit?.outerHTML.slice(0, 120) ?? 'nothing');
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(cover, 'what covers it').toBeNull();
+}
+
+/** Fails when the element is not whole inside the visible part of the page. */
+async function expectInView(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  const view = await page.evaluate(() => ({ top: visualViewport!.offsetTop, height: visualViewport!.height }));
+  expect(box, 'the element is drawn').not.toBeNull();
+  expect(box!.y, 'its top is in view').toBeGreaterThanOrEqual(view.top - 1);
+  expect(box!.y + box!.height, 'its bottom is in view').toBeLessThanOrEqual(view.top + view.height + 1);
+}
+
+test('sign-in page', async ({ page }) => {
+  await page.goto('/');
+  const username = page.getByTestId('login-username').locator('input');
+  await lookAt(page, 'sign-in', {
+    typeInto: username,
+    also: () => expectReachable(page, page.getByRole('button', { name: 'Login', exact: true })),
+  });
+});
+
+test('branch dialog and its chooser, the count form, the drawer, dialogs and the date picker', async ({ page }) => {
+  await signIn(page, 'counter');
+  await expect(page.getByTestId('branch-dialog')).toBeVisible();
+  await lookAt(page, 'branch-dialog');
+
+  await page.getByTestId('branch-choice').click();
+  const search = page.getByTestId('branch-choice-search');
+  await lookAt(page, 'chooser', { typeInto: search, also: () => expectInView(page, search) });
+  await page.getByTestId('branch-choice-option').filter({ hasText: MAIN.name }).click();
+  await expect(page.getByTestId('transaction')).toBeVisible();
+  await expect(page.getByTestId('transaction-skeleton')).toHaveCount(0);
+
+  await lookAt(page, 'count-form', {
+    typeInto: page.getByTestId('quantity').locator('input'),
+    also: () => expectWhole(page.getByTestId('home-title')),
+  });
+
+  await page.locator('ion-menu-button').click();
+  await expect(page.getByTestId('drawer-header')).toBeVisible();
+  await lookAt(page, 'drawer');
+  await page.keyboard.press('Escape');
+  await page.locator('ion-menu-button').click();
+  await page.getByTestId('drawer-transaction').click();
+  await expect(page.getByTestId('drawer-header')).toBeHidden();
+
+  await page.getByTestId('shift-label').click();
+  await expect(page.getByTestId('shift-dialog')).toBeVisible();
+  await lookAt(page, 'shift-dialog');
+  await page.getByTestId('shift-choice').click();
+  await page.getByTestId('shift-choice-option').first().click();
+
+  // the main branch's third custom field is a date
+  await page.getByTestId('custom-2').click();
+  await expect(page.getByTestId('date-dialog')).toBeVisible();
+  await lookAt(page, 'date-picker', { also: () => expectTall(page.getByTestId('date-dialog').locator('ion-button')) });
+  await page.getByTestId('date-ok').click();
+
+  await fillField(page, 'item-code', 'ITEM001');
+  await fillField(page, 'location-code', 'LOC-A1');
+  await fillField(page, 'quantity', '3');
+  await fillField(page, 'custom-0', 'LOT-77');
+  await page.getByTestId('save').click();
+  await expect(page.getByTestId('dialog-status')).toBeVisible();
+  await lookAt(page, 'status-dialog', { also: () => expectTall(page.getByTestId('dialog-status').locator('ion-button')) });
+  await page.getByTestId('dialog-status').getByRole('button', { name: 'Ok' }).click();
+});
+
+test('the stored-transactions drawer with kept counts', async ({ page, context }) => {
+  await openForm(page, WAREHOUSE);
+  await context.setOffline(true);
+  await keepCount(page, { item: 'ITEM001', location: 'LOC-A1', quantity: '5' });
+  await keepCount(page, { item: 'ITEM002', location: 'LOC-A2', quantity: '6' });
+  await openStored(page);
+  await lookAt(page, 'stored-drawer', { also: () => expectWhole(page.getByTestId('stored-tab-1')) });
+});
+
+test('item scans of an administrator, with their delete icons', async ({ page }) => {
+  await signIn(page, 'admin');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await page.locator('ion-menu-button').click();
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+  await page.getByTestId('drawer-group-1').click();
+  await page.getByRole('button', { name: 'Item Scan' }).click();
+  await expect(page.getByTestId('home-title')).toHaveText('Item Scan');
+  await lookAt(page, 'item-scans', {
+    typeInto: page.getByTestId('list-search-field').locator('input'),
+    also: async () => {
+      await expectWhole(page.getByTestId('home-title'));
+      await expectTall(page.getByTestId('itemscan-delete'));
+    },
+  });
+});
+
+test('the page of a second tab', async ({ page, context }) => {
+  await page.goto('/');
+  await page.getByTestId('login-username').waitFor();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('already open');
+  await lookAt(second, 'second-tab');
+});
