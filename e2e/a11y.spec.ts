@@ -41,14 +41,18 @@ async function lookAt(page: Page, name: string, options: { typeInto?: Locator; a
   await page.waitForTimeout(150);
 }
 
-/** Fails when the text of an element is cut short (an ellipsis or overflow) at the current size. */
+/**
+ * Fails when the text of an element is cut short at the current size: the element, an element
+ * in it, or the title part of its shadow tree is wider inside than it is drawn.
+ */
 async function expectWhole(locator: Locator): Promise<void> {
   await expect(locator).toBeVisible();
   const cut = await locator.evaluate((el) => {
-    const target = (el.shadowRoot?.querySelector('.toolbar-title') as HTMLElement | null) ?? (el as HTMLElement);
-    return target.scrollWidth > target.clientWidth + 1;
+    const inner = el.shadowRoot?.querySelectorAll<HTMLElement>('.toolbar-title, [part~="month-year-button"], .button-native') ?? [];
+    const all = [el as HTMLElement, ...el.querySelectorAll<HTMLElement>('*'), ...inner];
+    return all.filter((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'visible').map((e) => e.textContent);
   });
-  expect(cut, `${await locator.textContent()} is cut short`).toBe(false);
+  expect(cut, `${await locator.textContent()} is cut short`).toEqual([]);
 }
 
 /** Fails when a tap target is less than 44 px high. */
@@ -128,7 +132,13 @@ test('branch dialog and its chooser, the count form, the drawer, dialogs and the
   // the main branch's third custom field is a date
   await page.getByTestId('custom-2').click();
   await expect(page.getByTestId('date-dialog')).toBeVisible();
-  await lookAt(page, 'date-picker', { also: () => expectTall(page.getByTestId('date-dialog').locator('ion-button')) });
+  await lookAt(page, 'date-picker', {
+    also: async () => {
+      await expectTall(page.getByTestId('date-dialog').locator('ion-button'));
+      const month = await page.locator('ion-datetime').evaluate((el) => el.shadowRoot!.querySelector<HTMLElement>('[part~="month-year-button"]')!.getBoundingClientRect().height);
+      expect(month, 'the month line is one line').toBeLessThan(60);
+    },
+  });
   await page.getByTestId('date-ok').click();
 
   await fillField(page, 'item-code', 'ITEM001');
