@@ -183,5 +183,9 @@ test('the page of a second tab', async ({ page, context }) => {
   const second = await context.newPage();
   await second.goto('/');
   await expect(second.getByRole('alert')).toContainText('already open');
-  await lookAt(second, 'second-tab');
+  await lookAt(second, 'second-tab', { also: () => expectTall(second.getByRole('button', { name: 'Try again' })) });
+  // once the first tab is closed, trying again opens the app
+  await page.close();
+  await second.getByRole('button', { name: 'Try again' }).click();
+  await expect(second.getByTestId('login-username')).toBeVisible();
 });

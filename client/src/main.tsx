@@ -67,12 +67,32 @@ function registerAppShellWorker(): void {
   }
 }
 
-start().catch((error: unknown) => {
-  // Start-up has no recovery: say why the app cannot open, instead of a blank page.
-  const root = document.getElementById('root')!;
-  const box = document.createElement('div');
-  box.className = 'boot-error';
-  box.setAttribute('role', 'alert');
-  box.textContent = `The app cannot start: ${error instanceof Error ? error.message : String(error)}`;
-  root.replaceChildren(box);
-});
+start().catch(showStartFailure);
+
+/**
+ * Start-up has no recovery (a second tab finds the app's storage held by the first): says why
+ * the app cannot open, drawn like the app, with a way to try again once the other tab is closed.
+ */
+function showStartFailure(error: unknown): void {
+  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
+    const element = document.createElement(tag);
+    element.className = className;
+    element.textContent = text;
+    return element;
+  };
+  const page = make('div', 'boot-error');
+  const bar = make('header', 'boot-error-bar');
+  bar.append(make('h1', 'boot-error-title', document.title));
+  const body = make('main', 'boot-error-body');
+  const logo = make('img', 'boot-error-logo');
+  logo.src = 'assets/appLogo/OrvaneLogoV2.png';
+  logo.alt = 'App logo';
+  const message = make('p', 'boot-error-message', `The app cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  message.setAttribute('role', 'alert');
+  const retry = make('button', 'boot-error-retry', 'Try again');
+  retry.type = 'button';
+  retry.addEventListener('click', () => location.reload());
+  body.append(logo, message, retry);
+  page.append(bar, body);
+  document.getElementById('root')!.replaceChildren(page);
+}
