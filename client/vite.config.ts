@@ -24,16 +24,21 @@ function appShellWorker(): Plugin {
   return {
     name: 'app-shell-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = new Set<string>(['./', 'index.html']);
-      for (const name of Object.keys(bundle)) if (!name.endsWith('.map')) files.add(name);
-      for (const name of filesUnder(publicDir)) files.add(name);
-      const version = Date.now().toString(36);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: swSource([...files].sort(), version),
-      });
+    // after the other plugins, so that the chunks they drop (those of CSS alone) are not listed:
+    // one missing file makes the worker's install fail, and the app no longer opens offline
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = new Set<string>(['./', 'index.html']);
+        for (const name of Object.keys(bundle)) if (!name.endsWith('.map')) files.add(name);
+        for (const name of filesUnder(publicDir)) files.add(name);
+        const version = Date.now().toString(36);
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: swSource([...files].toSorted(), version),
+        });
+      },
     },
   };
 }
