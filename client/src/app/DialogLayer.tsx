@@ -2,9 +2,14 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { DialogHost } from './dialogs';
-import { dialogView, type DialogViewProps } from './views';
-import '../ui/sheet/BottomSheet'; // the view of the shared bottom sheet
+import { SHEET } from '../ui/sheet/sheet';
+import { lazyViews } from './lazyViews';
+import { dialogView, registerDialog, type DialogViewProps } from './views';
 import './dialogs.css';
+
+// the view of the shared bottom sheet, which only screens after sign-in open: loaded with them
+const { SheetDialogView } = lazyViews(() => import('../ui/sheet/BottomSheet'));
+registerDialog(SHEET, SheetDialogView);
 
 /**
  * A dialog kind without a registered view: a programming fault, shown as such with a way to
