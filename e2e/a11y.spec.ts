@@ -163,6 +163,10 @@ test('the stored-transactions drawer with kept counts', async ({ page, context }
 test('item scans of an administrator, with their delete icons', async ({ page }) => {
   await signIn(page, 'admin');
   await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  for (const phone of PHONES) {
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await expectWhole(page.getByTestId('home-title'));
+  }
   await page.locator('ion-menu-button').click();
   await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
   await page.getByTestId('drawer-group-1').click();
