@@ -129,7 +129,8 @@ function lighthouseOnce(url: string): Promise<LighthouseResult> {
   });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => values.toSorted((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 async function measureLighthouse(server: RunningServer): Promise<void> {
   const runs: LighthouseResult[] = [];
@@ -139,14 +140,14 @@ async function measureLighthouse(server: RunningServer): Promise<void> {
   const a11y = median(runs.map((r) => r.accessibility));
   row(`Lighthouse mobile performance, median of ${RUNS}`, '>= 90', `${perf} (${list((r) => r.performance)})`, perf >= 90);
   row(`Lighthouse mobile accessibility, median of ${RUNS}`, '>= 95', `${a11y} (${list((r) => r.accessibility)})`, a11y >= 95);
-  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   row('  first contentful paint, median', '', seconds(median(runs.map((r) => r.fcp))), null);
   row('  largest contentful paint, median', '', seconds(median(runs.map((r) => r.lcp))), null);
   row('  total blocking time, median', '', `${Math.round(median(runs.map((r) => r.tbt)))} ms`, null);
 }
 
+const width = (pick: (r: Row) => string) => Math.max(...rows.map((r) => pick(r).length));
+
 function print(): void {
-  const width = (pick: (r: Row) => string) => Math.max(...rows.map((r) => pick(r).length));
   const [w1, w2, w3] = [width((r) => r.what), Math.max(4, width((r) => r.goal)), width((r) => r.figure)];
   const line = (a: string, b: string, c: string, d: string) => `${a.padEnd(w1)}  ${b.padEnd(w2)}  ${c.padEnd(w3)}  ${d}`;
   process.stdout.write(`\nweb benchmark of the sign-in page\n${line('', 'goal', 'figure', '')}\n`);

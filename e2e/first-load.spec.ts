@@ -8,7 +8,7 @@ import { DEMO_PASSWORD, expect, fillField, test } from './fixtures';
 function scriptsOf(page: Page): Response[] {
   const seen: Response[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script' || /\.js$/.test(new URL(response.url()).pathname)) seen.push(response);
+    if (response.request().resourceType() === 'script' || new URL(response.url()).pathname.endsWith('.js')) seen.push(response);
   });
   return seen;
 }

@@ -69,17 +69,18 @@ function registerAppShellWorker(): void {
 
 start().catch(showStartFailure);
 
+function make<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
 /**
  * Start-up has no recovery (a second tab finds the app's storage held by the first): says why
  * the app cannot open, drawn like the app, with a way to try again once the other tab is closed.
  */
 function showStartFailure(error: unknown): void {
-  const make = <K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] => {
-    const element = document.createElement(tag);
-    element.className = className;
-    element.textContent = text;
-    return element;
-  };
   const page = make('div', 'boot-error');
   const bar = make('header', 'boot-error-bar');
   bar.append(make('h1', 'boot-error-title', document.title));

@@ -33,6 +33,16 @@ interface Popup {
   style: CSSProperties;
 }
 
+/** The pop-up under or over the field, inside what can be seen. */
+function placePopup(field: HTMLElement, maxHeight: number): Popup {
+  const rect = field.getBoundingClientRect();
+  const at = popupPlacement(rect, visibleArea(), maxHeight);
+  const style: CSSProperties = { left: rect.left, width: rect.width, maxHeight: at.maxHeight };
+  if (at.side === 'below') style.top = at.edge + 4;
+  else style.bottom = window.innerHeight - at.edge + 4;
+  return { field, style };
+}
+
 /** What can be seen of the page: the visual viewport, which an open keyboard makes shorter. */
 function visibleArea(): VisibleArea {
   const view = window.visualViewport;
@@ -48,24 +58,16 @@ export const SingleChoice = observer(function SingleChoice(props: SingleChoicePr
   const [popup, setPopup] = useState<Popup | null>(null);
   const [query, setQuery] = useState('');
 
-  const place = (field: HTMLElement): Popup => {
-    const rect = field.getBoundingClientRect();
-    const at = popupPlacement(rect, visibleArea(), maxHeight);
-    const style: CSSProperties = { left: rect.left, width: rect.width, maxHeight: at.maxHeight };
-    if (at.side === 'below') style.top = at.edge + 4;
-    else style.bottom = window.innerHeight - at.edge + 4;
-    return { field, style };
-  };
   const open = (field: HTMLElement) => {
     if (props.disabled) return;
     setQuery('');
-    setPopup(place(field));
+    setPopup(placePopup(field, maxHeight));
   };
   // the list follows what can be seen: the keyboard that its search box opens moves it up
   const openField = popup?.field;
   useEffect(() => {
     if (!openField) return;
-    const follow = () => setPopup(place(openField));
+    const follow = () => setPopup(placePopup(openField, maxHeight));
     const view = window.visualViewport;
     view?.addEventListener('resize', follow);
     view?.addEventListener('scroll', follow);
@@ -75,7 +77,6 @@ export const SingleChoice = observer(function SingleChoice(props: SingleChoicePr
       view?.removeEventListener('scroll', follow);
       window.removeEventListener('resize', follow);
     };
-    // placed again by the events; the effect itself only follows another field or height limit
   }, [openField, maxHeight]);
   const close = () => setPopup(null);
   const choose = (option: ChoiceOption) => {
