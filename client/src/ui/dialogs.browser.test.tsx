@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { page } from 'vitest/browser';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogLayer } from '../app/DialogLayer';
 import { RouteStub, settle, testServices } from '../app/testing';
 import { deactivateUser, textDeactivateUser } from '../zembrax';
@@ -39,8 +39,16 @@ describe('deactivation dialog', () => {
         </IonApp>,
       ),
     );
+    // the dialog's view loads on first use
+    const field = await vi.waitFor(
+      () => {
+        const found = document.querySelector<HTMLElement>('[data-testid="deactivate-reason"] textarea');
+        if (!found) throw new Error('the reason field is not drawn yet');
+        return found;
+      },
+      { timeout: 10_000 },
+    );
     await settle(20);
-    const field = document.querySelector<HTMLElement>('[data-testid="deactivate-reason"] textarea')!;
     const buttons = document.querySelector<HTMLElement>('.dialog-actions')!;
     const lineHeight = parseFloat(getComputedStyle(field).lineHeight) || 20;
     expect(field.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 4 + 4);
