@@ -109,14 +109,13 @@ describe('AddCompany', () => {
     expect(openKinds(s)).toEqual([DIALOG.status]);
   });
 
-  it('keeps the previous prefix when only the country changes, and takes the new one with the next change of the number', async () => {
+  it('sends the prefix of the country shown, chosen after the number was typed', async () => {
     const s = await services();
     s.server.on(ADD, { status: 202, body: 'no' });
     const screen = new AddCompany(s);
-    typeAll(screen, 'USC', 'US Company', '202555014');
+    typeAll(screen, 'USC', 'US Company', '2025550143');
     screen.fields.phone.chooseCountry('US');
-    expect(screen.fields.phone.number).toBe('+63202555014');
-    screen.fields.phone.type('2025550143');
+    expect(screen.fields.phone.number).toBe('+12025550143');
     void screen.functionAddCompany();
     await settle();
     expect(s.server.fieldsOf(ADD).contactNumber).toBe('+12025550143');

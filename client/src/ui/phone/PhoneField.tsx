@@ -6,7 +6,8 @@
 //   <PhoneField field={phoneField} label="Phone Number" inputmode="tel"
 //     error={screen.phoneError && 'Empty phone number'} onChange={screen.changePhone} />
 //
-// `onChange(number)` gets the complete number (prefix and national number). The screen's own
+// `onChange(number)` gets the complete number (prefix and national number), after a typed change
+// and after a country choice, which takes the country's prefix at once. The screen's own
 // error wins over "Invalid Mobile Number", which never blocks a save.
 import { IonIcon, IonInput } from '@ionic/react';
 import { caretDown, search } from 'ionicons/icons';
@@ -92,6 +93,8 @@ export const PhoneField = observer(function PhoneField(props: PhoneFieldProps) {
           testId={`${testId}-countries`}
           onChoose={(code) => {
             field.chooseCountry(code);
+            // the complete number has the new prefix: screens that keep a copy of it hear of it
+            props.onChange?.(field.number);
             setPicking(false);
           }}
           onClose={() => setPicking(false)}

@@ -45,11 +45,12 @@ describe('a number read back from the server', () => {
 });
 
 describe('editing the number', () => {
-  it('a change takes the chosen country\'s prefix; choosing a country alone keeps the prefix until the next change', () => {
+  it('choosing a country takes its prefix at once, and a change of the number keeps it', () => {
     const field = new PhoneNumberField();
     field.load('+15551234567');
-    field.chooseCountry('GB');
     expect(field.number).toBe('+15551234567');
+    field.chooseCountry('GB');
+    expect(field.number).toBe('+445551234567');
     field.type('7400123456');
     expect(field.number).toBe('+447400123456');
     field.chooseCountry('PH');

@@ -171,9 +171,13 @@ export class PhoneNumberField {
     this.touched = true;
   }
 
-  /** The picker's choice. The prefix stays until the number changes. */
+  /**
+   * The picker's choice: the number is sent with the chosen country's prefix from now on, so
+   * that what is saved is what the field shows.
+   */
   chooseCountry(code: CountryCode | string): void {
     this.country = countryOf(code);
+    this.prefix = this.country.prefix;
   }
 
   /**
