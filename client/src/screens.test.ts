@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { missingLazyViews } from './app/lazyViews';
 import { ScreenRegistry } from './app/registry';
 import { MenuId } from './menuIds';
 import * as declaredScreens from './screens';
@@ -13,3 +14,7 @@ it('declares every screen with its view, both routes, and the count form and ite
     [MenuId.itemScans, 'ItemScan'],
   ]));
 });
+
+it('finds every view that a declaration loads on first use in its module', async () => {
+  expect(await missingLazyViews()).toEqual([]);
+}, 60_000);

@@ -12,6 +12,7 @@ import { createElement, lazy, Suspense, useState, type ComponentType, type Funct
 export type LazyViews<M> = { readonly [K in keyof M]: M[K] extends ComponentType<infer P> ? FunctionComponent<P> : never };
 
 const preloads = new Set<() => Promise<unknown>>();
+const nameChecks = new Set<() => Promise<string[]>>();
 
 export function lazyViews<M extends object>(load: () => Promise<M>): LazyViews<M> {
   let loaded: M | undefined;
@@ -25,6 +26,10 @@ export function lazyViews<M extends object>(load: () => Promise<M>): LazyViews<M
       },
     ));
   preloads.add(preload);
+  nameChecks.add(async () => {
+    const module = (await preload()) as Record<string, unknown>;
+    return [...views.keys()].filter((name) => module[name] == null);
+  });
 
   const views = new Map<string, FunctionComponent<object>>();
   const viewNamed = (name: string): FunctionComponent<object> => {
@@ -55,4 +60,12 @@ export function lazyViews<M extends object>(load: () => Promise<M>): LazyViews<M
 /** Fetches every view module declared with `lazyViews`; failures are left for the first draw. */
 export async function prefetchViews(): Promise<void> {
   await Promise.allSettled([...preloads].map((preload) => preload()));
+}
+
+/**
+ * Loads every view module declared with `lazyViews` and names each view asked for that its
+ * module does not export (a misspelt name), which would otherwise be found only when drawn.
+ */
+export async function missingLazyViews(): Promise<string[]> {
+  return (await Promise.all([...nameChecks].map((check) => check()))).flat();
 }
