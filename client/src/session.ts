@@ -3,7 +3,7 @@
 // "token" is held in the protected storage for secrets; readers still see it here.
 import type { Services } from './app/services';
 import type { BoxValue } from './box/types';
-import { isObject, isSet, text } from './values';
+import { isObject, isSet, personName, text } from './values';
 
 /** The three roles of "type". */
 export const USER_TYPE = { super: 'Super', admin: 'Admin', user: 'User' } as const;
@@ -60,8 +60,7 @@ export function currentUserName(services: Services): string {
 
 /** "firstname", "middlename" and "lastname", separated by single spaces (as the drawer header shows them). */
 export function currentUserFullName(services: Services): string {
-  const user = currentUserRecord(services);
-  return [text(user?.firstname), text(user?.middlename), text(user?.lastname)].join(' ');
+  return personName(currentUserRecord(services));
 }
 
 /** A "Super" user: gets the "Menu" entry, needs no current branch, may give other users other types. */

@@ -36,3 +36,9 @@ export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
+
+/** A person's "firstname", "middlename" and "lastname" joined by single blanks (missing parts as empty texts). */
+export function personName(person: unknown): string {
+  const p = isObject(person) ? person : {};
+  return [text(p.firstname), text(p.middlename), text(p.lastname)].join(' ');
+}

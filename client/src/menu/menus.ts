@@ -7,7 +7,7 @@ import { decodeList } from '../ui/list/noData';
 import { openSheet, PagedSheetList } from '../ui/sheet/sheet';
 import { TextController } from '../ui/text';
 import { currentUserId } from '../session';
-import { isObject, text } from '../values';
+import { isObject, personName, text } from '../values';
 import { Answer, runAction, runLoad, statusDialog, type Fields } from '../zembrax';
 
 /** The search field of the access list ("Search User"). */
@@ -56,10 +56,6 @@ export interface AccessDialogProps {
   name: string;
 }
 
-/** The names joined by single blanks. */
-export function nameLine(row: UserRow | AccessRecord): string {
-  return [text(row.firstname), text(row.middlename), text(row.lastname)].join(' ');
-}
 
 const flag = (on: boolean) => (on ? '1' : '0');
 
@@ -199,7 +195,7 @@ export class Menus implements Screen {
         searchHint: 'Search User',
         search: textDialogSearch,
         source: this.users,
-        describe: (user) => ({ title: nameLine(user) }),
+        describe: (user) => ({ title: personName(user) }),
         onPick: this.dialogAddEditDelete,
         label: 'Users to give access',
         testId: 'menus-sheet',
@@ -212,14 +208,14 @@ export class Menus implements Screen {
   async dialogAddEditDelete(user: UserRow): Promise<void> {
     this.chosenUser = user;
     this.rights = { add: false, edit: false, delete: false };
-    await this.services.dialogs.open<null, AccessDialogProps>(this, ADD_ACCESS_DIALOG, { screen: this, name: nameLine(user) }, { label: 'New user menu' });
+    await this.services.dialogs.open<null, AccessDialogProps>(this, ADD_ACCESS_DIALOG, { screen: this, name: personName(user) }, { label: 'New user menu' });
   }
 
   /** An access card was tapped: the change-access dialog, boxes as the row has them. */
   async dialogAddEditDeleteEdit(row: AccessRecord): Promise<void> {
     this.chosenAccess = row;
     this.rights = { add: row.add === 1, edit: row.edit === 1, delete: row.delete === 1 };
-    await this.services.dialogs.open<null, AccessDialogProps>(this, EDIT_ACCESS_DIALOG, { screen: this, name: nameLine(row) }, { label: 'Change user menu' });
+    await this.services.dialogs.open<null, AccessDialogProps>(this, EDIT_ACCESS_DIALOG, { screen: this, name: personName(row) }, { label: 'Change user menu' });
   }
 
   setRight(which: keyof Rights, on: boolean): void {

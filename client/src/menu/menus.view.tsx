@@ -6,7 +6,8 @@ import { backOf } from '../ui/editor/editor';
 import { BottomSheet } from '../ui/sheet/BottomSheet';
 import { pickRow, type SheetProps } from '../ui/sheet/sheet';
 import { ListScreen, ListSkeleton, pagedListProps } from '../ui/list/views';
-import { nameLine, textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
+import { personName } from '../values';
+import { textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
 import './menu.css';
 
 export const MenusView = observer(function MenusView({ screen }: { screen: Menus }) {
@@ -37,7 +38,7 @@ export const MenusView = observer(function MenusView({ screen }: { screen: Menus
           rowKey={(row, i) => `${i}:${String(row.userId)}`}
           renderRow={(row) => (
             <>
-              <div className="menus-name">{nameLine(row)}</div>
+              <div className="menus-name">{personName(row)}</div>
               <div className="menus-rights" data-testid="menus-rights">
                 {row.add === 1 && <span>ADD</span>}
                 {row.edit === 1 && <span>EDIT</span>}

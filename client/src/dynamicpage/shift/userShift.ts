@@ -5,7 +5,7 @@ import { leaveEditor } from '../../ui/editor/editor';
 import { confirmed, isNoData } from '../../ui/list';
 import { TextController } from '../../ui/text';
 import { currentUserId } from '../../session';
-import { isObject, listOf, text } from '../../values';
+import { isObject, listOf, personName, text } from '../../values';
 import { loading, runAction, runLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 import type { ShiftRecord } from './shift';
 
@@ -44,10 +44,6 @@ export function statusQuestion(status: unknown): string {
   return `Set status to ${status === 1 ? 'Inactive' : 'Active'}?`;
 }
 
-/** The three name parts joined by single blanks. */
-export function fullName(user: UserEntry | null | undefined): string {
-  return [text(user?.firstname), text(user?.middlename), text(user?.lastname)].join(' ');
-}
 
 /** One paged list of this screen: its rows, the next page to ask for, and its request under way. */
 class Pages<Row> {
@@ -115,7 +111,7 @@ export class UserShift implements Screen {
   }
 
   get selectedName(): string {
-    return this.selected ? fullName(this.selected) : '';
+    return this.selected ? personName(this.selected) : '';
   }
 
   private get shiftId(): string {

@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
 import { backOf } from '../../ui/editor/editor';
 import { CardColumns, ListScreen, ListSkeleton, StatusMark } from '../../ui/list/views';
-import { fullName, textDialogSearch, textSearch, UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
+import { personName } from '../../values';
+import { textDialogSearch, textSearch, UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
 import './shift.css';
 
 export const UserShiftView = observer(function UserShiftView({ screen }: { screen: UserShift }) {
@@ -37,7 +38,7 @@ export const UserShiftView = observer(function UserShiftView({ screen }: { scree
           rowKey={(row, i) => `${i}:${String(row.user?.id)}`}
           renderRow={(row) => (
             <CardColumns side={<StatusMark active={row.status === 1} />}>
-              <div className="user-shift-name">{`${fullName(row.user)} `}</div>
+              <div className="user-shift-name">{`${personName(row.user)} `}</div>
             </CardColumns>
           )}
           onLongPress={(row) => screen.askStatus(row)}
@@ -69,7 +70,7 @@ export const AddUserShiftSheetView = observer(function AddUserShiftSheetView({ d
         loadingMore={screen.loadingMore}
         rows={screen.users.rows}
         rowKey={(row, i) => `${i}:${typeof row === 'string' ? row : String(row.id)}`}
-        renderRow={(row) => <div className="user-shift-name">{typeof row === 'string' ? row : fullName(row)}</div>}
+        renderRow={(row) => <div className="user-shift-name">{typeof row === 'string' ? row : personName(row)}</div>}
         onTap={(row) => screen.select(row)}
       />
     </div>

@@ -26,10 +26,6 @@ export function userRecordOf(row: UserRow, signedInSuper: boolean): Record<strin
   return isObject(row.user) ? row.user : {};
 }
 
-/** "firstname", "middlename" and "lastname" joined by single blanks. */
-export function userFullName(user: Record<string, unknown>): string {
-  return [text(user.firstname), text(user.middlename), text(user.lastname)].join(' ');
-}
 
 /** The accounts of the current branch, page by page, with their status switch and edit button. */
 export class User implements Screen {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen, pagedListProps, StatusMark } from '../../ui/list/views';
-import { textSearch, User, userFullName, userRecordOf, type UserRow } from './user';
+import { personName } from '../../values';
+import { textSearch, User, userRecordOf, type UserRow } from './user';
 import './user.css';
 
 const BLUE = '#1565c0';
@@ -12,7 +13,7 @@ function UserCard({ screen, row }: { screen: User; row: UserRow }) {
       sideRatio={0.2}
       side={<StatusMark testId="user-status" active={row.status === 1} onEdit={screen.canEdit ? () => screen.edit(row) : undefined} />}
     >
-      <div className="user-card-name">{userFullName(user)}</div>
+      <div className="user-card-name">{personName(user)}</div>
       <div className="user-card-email">{String(user.emailAddress ?? '')}</div>
       <LabelLine label="Type: " value={String(user.type ?? '')} valueColor={BLUE} />
     </CardColumns>

@@ -9,7 +9,7 @@
 //     searchHint: 'Search User',
 //     search: textDialogSearch,                       // the module-level search field
 //     source: this.userSheet,                         // a PagedSheetList, or the screen's own state
-//     describe: (u) => ({ title: nameLine(u) }),
+//     describe: (u) => ({ title: personName(u) }),
 //   });                                               // the tapped row, or null when closed
 //
 // With `onPick` the sheet stays open on a tap (a question, a dialog over it, a selection) and
