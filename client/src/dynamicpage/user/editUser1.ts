@@ -103,7 +103,7 @@ export class EditUserAdmin implements Screen {
       get noData() {
         return isNoData(screen.offeredShifts);
       },
-      search: (text: string) => screen.searchShifts(text),
+      search: (query: string) => screen.searchShifts(query),
     };
     makeAutoObservable<EditUserAdmin, 'leaving'>(
       this,
