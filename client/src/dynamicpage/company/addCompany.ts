@@ -3,8 +3,8 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { userId } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
-import { areYouSureDialog, runAction, statusDialog } from '../../zembrax';
-import { EditorFields } from './form';
+import { areYouSureDialog } from '../../zembrax';
+import { EditorFields, sendEditorForm } from './form';
 
 export const CODE = 0;
 export const NAME = 1;
@@ -36,27 +36,12 @@ export class AddCompany implements Screen {
   }
 
   async functionAddCompany(): Promise<void> {
-    if (!this.fields.validate()) return;
-    await runAction(
-      this,
-      'Company/addCompany',
-      [
-        ['userId', userId(this.services)],
-        ['code', this.fields.text(CODE)],
-        ['name', this.fields.text(NAME)],
-        ['contactNumber', this.fields.phone.number],
-      ],
-      {
-        on: {
-          200: async (answer) => {
-            this.fields.clear();
-            this.fields.focusCode.requestFocus();
-            await statusDialog(this, answer.body, true);
-          },
-        },
-        showOther: true,
-      },
-    );
+    await sendEditorForm(this, this.fields, 'Company/addCompany', () => [
+      ['userId', userId(this.services)],
+      ['code', this.fields.text(CODE)],
+      ['name', this.fields.text(NAME)],
+      ['contactNumber', this.fields.phone.number],
+    ], 'clear');
   }
 
   onBack(): void {

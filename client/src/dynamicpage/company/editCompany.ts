@@ -4,10 +4,10 @@ import type { Services } from '../../app/services';
 import { userId } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
 import { isObject, text } from '../../values';
-import { areYouSureDialog, runAction, statusDialog } from '../../zembrax';
+import { areYouSureDialog } from '../../zembrax';
 import { CODE, NAME, PHONE } from './addCompany';
 import type { CompanyRecord } from './company';
-import { EditorFields } from './form';
+import { EditorFields, sendEditorForm } from './form';
 
 /** The edit form's fields; refilled from the stored company on every opening. */
 export const editCompanyFields = new EditorFields(3, PHONE);
@@ -46,27 +46,13 @@ export class EditCompany implements Screen {
   }
 
   async functionEditCompany(): Promise<void> {
-    if (!this.fields.validate()) return;
-    await runAction(
-      this,
-      'Company/editCompany',
-      [
-        ['userId', userId(this.services)],
-        ['id', text(this.record?.id)],
-        ['code', this.fields.text(CODE)],
-        ['name', this.fields.text(NAME)],
-        ['contactNumber', this.fields.phone.number],
-      ],
-      {
-        on: {
-          200: async (answer) => {
-            this.fields.focusCode.requestFocus();
-            await statusDialog(this, answer.body, true);
-          },
-        },
-        showOther: true,
-      },
-    );
+    await sendEditorForm(this, this.fields, 'Company/editCompany', () => [
+      ['userId', userId(this.services)],
+      ['id', text(this.record?.id)],
+      ['code', this.fields.text(CODE)],
+      ['name', this.fields.text(NAME)],
+      ['contactNumber', this.fields.phone.number],
+    ], 'keep');
   }
 
   onBack(): void {

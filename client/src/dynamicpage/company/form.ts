@@ -2,9 +2,11 @@
 // among them, their error flags, and the focus handle of the code field. Each editor has its
 // own set, kept for the whole run, so that text left in the add form is there again on the
 // next visit.
+import type { Screen } from '../../app/screen';
 import { FocusNode } from '../../ui/focus';
 import { PhoneNumberField } from '../../ui/phone/phone';
 import { Flag, TextController } from '../../ui/text';
+import { runAction, statusDialog, type Fields } from '../../zembrax';
 
 export class EditorFields {
   /** The text fields by position; the phone number's place is held by `phone`. */
@@ -72,4 +74,29 @@ export class EditorFields {
     for (const field of this.textController) field?.clear();
     this.phone.clear();
   }
+}
+
+/**
+ * Sends a company or group editor's form once it is complete, behind the progress dialog: 200
+ * empties the form after an add ("clear") or keeps it after an edit ("keep"), puts the focus on
+ * the code field and shows the answer as a success; any other status shows it as a failure.
+ */
+export async function sendEditorForm(
+  screen: Screen,
+  fields: EditorFields,
+  path: string,
+  sent: () => Fields,
+  after: 'clear' | 'keep',
+): Promise<void> {
+  if (!fields.validate()) return;
+  await runAction(screen, path, sent(), {
+    on: {
+      200: async (answer) => {
+        if (after === 'clear') fields.clear();
+        fields.focusCode.requestFocus();
+        await statusDialog(screen, answer.body, true);
+      },
+    },
+    showOther: true,
+  });
 }

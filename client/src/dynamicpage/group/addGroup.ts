@@ -2,8 +2,8 @@ import { makeAutoObservable } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { leaveEditor } from '../../ui/editor/editor';
-import { areYouSureDialog, runAction, statusDialog } from '../../zembrax';
-import { EditorFields } from '../company/form';
+import { areYouSureDialog } from '../../zembrax';
+import { EditorFields, sendEditorForm } from '../company/form';
 import { CONTACT_NUMBER, GROUP_ACTIVE, groupFields } from './groupForm';
 
 /** The add form's fields, kept between visits until a success empties them. */
@@ -30,17 +30,7 @@ export class AddGroup implements Screen {
 
   /** Sends the new group, always as active. */
   async functionAddGroup(): Promise<void> {
-    if (!this.fields.validate()) return;
-    await runAction(this, 'Group/addGroup', [...groupFields(this.services, this.fields), ['status', GROUP_ACTIVE]], {
-      on: {
-        200: async (answer) => {
-          this.fields.clear();
-          this.fields.focusCode.requestFocus();
-          await statusDialog(this, answer.body, true);
-        },
-      },
-      showOther: true,
-    });
+    await sendEditorForm(this, this.fields, 'Group/addGroup', () => [...groupFields(this.services, this.fields), ['status', GROUP_ACTIVE]], 'clear');
   }
 
   onBack(): void {

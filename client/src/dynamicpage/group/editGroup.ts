@@ -3,8 +3,8 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { leaveEditor } from '../../ui/editor/editor';
 import { isObject, text } from '../../values';
-import { areYouSureDialog, runAction, statusDialog } from '../../zembrax';
-import { EditorFields } from '../company/form';
+import { areYouSureDialog } from '../../zembrax';
+import { EditorFields, sendEditorForm } from '../company/form';
 import type { GroupRecord } from './group';
 import { CODE, CONTACT_EMAIL, CONTACT_ID, CONTACT_NAME, CONTACT_NUMBER, EDIT_GROUP_KEY, groupFields, NAME } from './groupForm';
 
@@ -49,22 +49,7 @@ export class EditGroup implements Screen {
 
   /** Sends the changes with the status the group had when the list was loaded (the server keeps its current one). */
   async functionEditGroup(): Promise<void> {
-    if (!this.fields.validate()) return;
-    const record = this.record;
-    await runAction(
-      this,
-      'Group/editGroup',
-      [['id', text(record?.id)], ...groupFields(this.services, this.fields), ['status', text(record?.status)]],
-      {
-        on: {
-          200: async (answer) => {
-            this.fields.focusCode.requestFocus();
-            await statusDialog(this, answer.body, true);
-          },
-        },
-        showOther: true,
-      },
-    );
+    await sendEditorForm(this, this.fields, 'Group/editGroup', () => [['id', text(this.record?.id)], ...groupFields(this.services, this.fields), ['status', text(this.record?.status)]], 'keep');
   }
 
   onBack(): void {
