@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -28,6 +28,15 @@ beforeAll(async () => {
   built('sw.js', script);
   built('assets/index-Bnt-AnoW.js', script);
   built('assets/appLogo/logo.png', 'png', false);
+  // Links: out of the build (a file, a folder, a compressed copy) and within it.
+  mkdirSync(join(dir, 'private'));
+  writeFileSync(join(dir, 'private', 'secret.txt'), 'secret');
+  writeFileSync(join(dir, 'private', 'secret.txt.br'), brotliCompressSync('secret'));
+  symlinkSync(join(dir, 'private', 'secret.txt'), join(dist, 'outside.txt'));
+  symlinkSync(join(dir, 'private'), join(dist, 'linked'));
+  built('app.js', script, false);
+  symlinkSync(join(dir, 'private', 'secret.txt.br'), join(dist, 'app.js.br'));
+  symlinkSync(join(dist, 'assets', 'index-Bnt-AnoW.js'), join(dist, 'alias.js'));
   app = (await buildApp(loadConfig({ DATA_DIR: join(dir, 'data'), CLIENT_DIST: dist }), { memoryDb: true, logger: false })).app;
 });
 afterAll(async () => {
@@ -59,6 +68,21 @@ describe('the built client', () => {
     expect(decoded(encoding, res.rawPayload)).toBe(text);
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(String(res.headers['content-type'])).toMatch(url.endsWith('.js') ? /javascript/ : url.endsWith('.png') ? /png/ : /text\/html/);
+  });
+
+  it.each([
+    ['/outside.txt', undefined],
+    ['/linked/secret.txt', undefined],
+    ['/linked/secret.txt', 'br'],
+    ['/app.js', 'br'],
+  ])('answers %s (accept-encoding %s), whose file lies outside the build, with 404', async (url, accept) => {
+    const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([res.statusCode, res.body]).toEqual([404, 'Not found']);
+  });
+
+  it('sends a file linked from within the build to a file of the build', async () => {
+    const res = await app.inject({ url: '/alias.js' });
+    expect([res.statusCode, res.body]).toEqual([200, script]);
   });
 
   it('answers a missing asset and an unknown API path with 404', async () => {

@@ -1,9 +1,10 @@
 // The built web app, served at "/" beside the API: the brotli or gzip copy that the build
 // wrote beside each file when the browser accepts it, hashed assets cached for a year, and
 // the files whose names never change (the page, the service worker, the manifest, icons)
-// checked with the server on every use.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// checked with the server on every use. Only files that really lie in the build folder are
+// sent: a link from the build to a file elsewhere is answered as a missing file.
+import { existsSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { send } from './api';
@@ -24,6 +25,28 @@ function setCacheHeaders(reply: FastifyReply, path: string): void {
   reply.header('cache-control', cacheControlOf(path));
 }
 
+/**
+ * Whether a path of the build, and the compressed copies that may be sent for it, resolve (links
+ * followed) to files inside the build folder. A path that does not exist passes: it is answered
+ * as missing anyway.
+ */
+export function insideFolder(root: string): (pathname: string) => boolean {
+  const realRoot = realpathSync(root);
+  const inside = (file: string) => {
+    let real: string;
+    try {
+      real = realpathSync(file);
+    } catch {
+      return true;
+    }
+    return real === realRoot || real.startsWith(realRoot + sep);
+  };
+  return (pathname) => {
+    const file = join(realRoot, pathname);
+    return inside(file) && inside(`${file}.br`) && inside(`${file}.gz`);
+  };
+}
+
 /** The built client at "/", or a page that says how to build it. */
 export async function registerClient(app: FastifyInstance, dist: string, apiPrefix: string): Promise<void> {
   const index = join(dist, 'index.html');
@@ -40,6 +63,7 @@ export async function registerClient(app: FastifyInstance, dist: string, apiPref
     index: ['index.html'],
     preCompressed: true,
     setHeaders: setCacheHeaders,
+    allowedPath: insideFolder(dist),
   });
   // Client routes such as /login and /home load the app itself.
   app.setNotFoundHandler((req, reply) => {
