@@ -41,6 +41,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     Fastify({
       logger: options.logger ?? { level: config.logLevel },
       bodyLimit: BODY_LIMIT,
+      // Behind load balancers, the caller's address (which the sign-in limits count) is theirs to tell.
+      ...(config.trustProxy.length > 0 ? { trustProxy: config.trustProxy } : {}),
       ...(https ? { https } : {}),
     }) as unknown as FastifyInstance
   );

@@ -26,6 +26,13 @@ export interface Config {
   tokenIdleDays: number;
   /** Failed sign-ins from one address, whatever the names, before that address waits. */
   signInFailuresPerAddress: number;
+  /**
+   * Addresses (or CIDR ranges) of the load balancers in front, whose X-Forwarded-For header gives
+   * the caller's address; none by default (the peer's address is the caller's).
+   */
+  trustProxy: string[];
+  /** Server processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
 }
 
 function positive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -52,6 +59,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (Boolean(env.TLS_CERT) !== Boolean(env.TLS_KEY)) {
     throw new Error('TLS_CERT and TLS_KEY must be given together');
   }
+  const workersText = env.WORKERS?.trim() || '1';
+  const workers = Number(workersText);
+  if (!/^\d+$/.test(workersText) || workers < 1 || workers > 256) {
+    throw new Error(`WORKERS must be a whole number from 1 to 256, not "${env.WORKERS}"`);
+  }
+  if (workers > 1 && !databaseUrl) {
+    throw new Error(
+      `WORKERS=${workers} needs PostgreSQL (set DATABASE_URL): the SQLite database is one file that one server process writes; use WORKERS=1 with SQLite`,
+    );
+  }
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
@@ -70,5 +87,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     serverSecret: env.SERVER_SECRET || undefined,
     tokenIdleDays: positive(env, 'TOKEN_IDLE_DAYS', 30),
     signInFailuresPerAddress: Math.floor(positive(env, 'SIGN_IN_FAILURES_PER_ADDRESS', 1000)),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    workers,
   };
 }
