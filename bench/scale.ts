@@ -1,0 +1,280 @@
+// Scaling benchmark of the count route, measured side by side in one run, on SQLite and on a
+// throw-away PostgreSQL:
+//  1. counts a second through "Transaction/onlineTransaction" at 50 connections, with 1, 2 and 4
+//     server processes (WORKERS) on PostgreSQL (goal: N processes >= 0.8 x N x one process,
+//     for N up to half the cores) and with one process on SQLite;
+//  2. the same rows (a count and its custom values) written by a plain insert loop with the same
+//     driver, one count per statement or transaction, as fast as the database takes them; the
+//     route's rate over it, one process each (goal >= 0.25 on both databases);
+//  3. a hello-world server beside them under the same load: the most that the HTTP stack and the
+//     load generator pass on this machine, the ceiling that no route can rise above.
+// PostgreSQL: a fresh schema of TEST_DATABASE_URL, or else a cluster started for the run on
+// loopback (as .ci/run does). BENCH_SECONDS sets the seconds per measurement (5).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, chownSync, existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { availableParallelism, tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { startServer, type RunningServer } from '../e2e/server';
+import { DEMO_BRANCHES } from '../server/src/demo';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const PROCESSES = [1, 2, 4];
+const PASSWORD = 'bench-scale-password';
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+
+interface Rate {
+  rps: number;
+  p99: number;
+  non2xx: number;
+}
+
+function load(url: string, headers: Record<string, string>, body: string, seconds = SECONDS): Promise<Rate> {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      { url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds, pipelining: 1, workers: 4 },
+      (err: Error | null, result: { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }) => {
+        if (err) reject(err);
+        else resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors });
+      },
+    );
+  });
+}
+
+/** A PostgreSQL for the run, and how to be rid of it. */
+async function throwAwayPostgres(): Promise<{ url: string; where: string; stop(): Promise<void> }> {
+  const shared = process.env.TEST_DATABASE_URL;
+  if (shared) {
+    const schema = `bench_scale_${process.pid}`;
+    const admin = new pg.Client({ connectionString: shared });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const url = new URL(shared);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return {
+      url: url.toString(),
+      where: `schema ${schema} of TEST_DATABASE_URL`,
+      async stop() {
+        const c = new pg.Client({ connectionString: shared });
+        await c.connect();
+        await c.query(`drop schema ${schema} cascade`);
+        await c.end();
+      },
+    };
+  }
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql').toSorted((a, b) => Number(a) - Number(b)) : [];
+  if (versions.length === 0) throw new Error('No PostgreSQL: set TEST_DATABASE_URL, or install the postgresql package');
+  const bin = `/usr/lib/postgresql/${versions.at(-1)}/bin`;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-pg-'));
+  // PostgreSQL does not run as root: as root the cluster belongs to the postgres user.
+  const asRoot = userInfo().uid === 0;
+  if (asRoot) chownSync(dir, Number(execFileSync('id', ['-u', 'postgres']).toString()), Number(execFileSync('id', ['-g', 'postgres']).toString()));
+  const run = (command: string) =>
+    asRoot ? execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'ignore' }) : execFileSync('sh', ['-c', command], { stdio: 'ignore' });
+  const port = await freePort();
+  run(`${bin}/initdb -D ${dir}/data -U counting -A trust`);
+  run(`${bin}/pg_ctl -D ${dir}/data -o '-h 127.0.0.1 -p ${port} -k ${dir} -c max_connections=200' -l ${dir}/log -w start`);
+  return {
+    url: `postgres://counting@127.0.0.1:${port}/postgres`,
+    where: `a cluster started for the run (PostgreSQL ${versions.at(-1)})`,
+    async stop() {
+      run(`${bin}/pg_ctl -D ${dir}/data -m fast stop`);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+interface Counting {
+  headers: Record<string, string>;
+  body: string;
+  userId: number;
+  shiftId: number;
+  fieldIds: number[];
+}
+
+/** Signs the demo counter in and builds the count that the load posts. */
+async function counting(server: RunningServer): Promise<Counting> {
+  const signIn = await fetch(`${server.api}User`, { method: 'POST', headers: form, body: new URLSearchParams({ email: 'counter', Password: PASSWORD }) });
+  const user = ((await signIn.json()) as { objParam1: { id: number; token: string } }).objParam1;
+  const headers = { ...form, token: user.token };
+  const branchCode = DEMO_BRANCHES.main.code;
+  const page = (await (
+    await fetch(`${server.api}Transaction/transactionPage`, { method: 'POST', headers, body: new URLSearchParams({ userId: String(user.id), branchCode }) })
+  ).json()) as { userShift: { id: number }[]; customWidget: { id: number }[] };
+  const shiftId = page.userShift[0].id;
+  const fieldIds = page.customWidget.map((f) => f.id);
+  const body = new URLSearchParams({
+    jsontransactionObjectValue: JSON.stringify(fieldIds.map((id) => ({ objectId: id, value: 'V1', CreatedByUserId: String(user.id) }))),
+    ItemCode: 'ITEM001',
+    LocationCode: 'LOC-A1',
+    Quantity: '5',
+    UserShiftId: String(shiftId),
+    CreatedByUserId: String(user.id),
+    branchCode,
+  }).toString();
+  return { headers, body, userId: user.id, shiftId, fieldIds };
+}
+
+/** Counts a second through the route of a server started with `env`. */
+async function routeRate(env: Record<string, string>): Promise<{ rate: Rate; count: Counting; dataDir: string; stop(): Promise<void> }> {
+  const server = await startServer({ SEED_PASSWORD: PASSWORD, ...env });
+  const count = await counting(server);
+  const url = `${server.api}Transaction/onlineTransaction`;
+  await load(url, count.headers, count.body, 2);
+  const rate = await load(url, count.headers, count.body);
+  return { rate, count, dataDir: server.dataDir, stop: () => server.stop() };
+}
+
+const TRANSACTION_COLUMNS = 'branch_id, user_id, user_shift_id, item_code, location_code, quantity, scan_date, dedupe_key, is_forced, is_deleted, created_at';
+
+function countParams(branchId: number, c: Counting): unknown[] {
+  const now = new Date();
+  return [branchId, c.userId, c.shiftId, 'ITEM001', 'LOC-A1', 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString()];
+}
+
+/** Counts a second written by a plain loop on the SQLite file: each count and its values in one transaction. */
+function sqliteInsertLoop(file: string, c: Counting): number {
+  const db = new SQLite(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  try {
+    const branchId = (db.prepare('select id from branches where code = ?').get(DEMO_BRANCHES.main.code) as { id: number }).id;
+    const insertCount = db.prepare(`insert into transactions (${TRANSACTION_COLUMNS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`);
+    const insertValue = db.prepare('insert into transaction_values (transaction_id, custom_field_id, value) values (?, ?, ?)');
+    const write = db.transaction(() => {
+      const { id } = insertCount.get(countParams(branchId, c)) as { id: number };
+      for (const field of c.fieldIds) insertValue.run(id, field, 'V1');
+    });
+    let n = 0;
+    const end = performance.now() + SECONDS * 1000;
+    while (performance.now() < end) {
+      write();
+      n++;
+    }
+    return n / SECONDS;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Counts a second written by a plain loop on PostgreSQL: 50 callers on a pool of 10 connections
+ * (as one server process has), each count and its values in one prepared statement.
+ */
+async function postgresInsertLoop(url: string, c: Counting): Promise<number> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  try {
+    const branchId = (await pool.query<{ id: number }>('select id from branches where code = $1', [DEMO_BRANCHES.main.code])).rows[0].id;
+    const text = `with t as (insert into transactions (${TRANSACTION_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) returning id)
+      insert into transaction_values (transaction_id, custom_field_id, value) select t.id, v.f, v.v from t, unnest($12::int[], $13::text[]) as v(f, v)`;
+    const values = c.fieldIds.map(() => 'V1');
+    let n = 0;
+    const end = performance.now() + SECONDS * 1000;
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (performance.now() < end) {
+          await pool.query({ name: 'bench-count', text, values: [...countParams(branchId, c), c.fieldIds, values] });
+          n++;
+        }
+      }),
+    );
+    return n / SECONDS;
+  } finally {
+    await pool.end();
+  }
+}
+
+/** A hello-world server with the same HTTP stack, in a process of its own. */
+async function helloRate(): Promise<Rate> {
+  const server = createServer((_req, res) => {
+    _req.resume();
+    _req.on('end', () => res.writeHead(200, { 'content-type': 'text/plain' }).end('Hello'));
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const address = server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  try {
+    await load(url, form, 'a=1', 1);
+    return await load(url, form, 'a=1');
+  } finally {
+    server.close();
+  }
+}
+
+const fmt = (n: number) => n.toFixed(0).padStart(7);
+const verdict = (ok: boolean) => (ok ? 'OK' : 'BELOW GOAL');
+
+async function main(): Promise<void> {
+  const cores = availableParallelism();
+  const lines = [`Scale benchmark (${CONNECTIONS} connections, ${SECONDS} s per measurement, ${cores} cores)`];
+  const out = (line: string) => {
+    lines.push(line);
+    process.stdout.write(`${line}\n`);
+  };
+  process.stdout.write(`${lines[0]}\n`);
+
+  const hello = await helloRate();
+  out(`  hello-world HTTP server (ceiling of the load):  ${fmt(hello.rps)} req/s`);
+
+  // SQLite: one process.
+  const lite = await routeRate({});
+  await lite.stop().catch(() => undefined);
+  out(`SQLite`);
+  out(`  count route, 1 process:     ${fmt(lite.rate.rps)} counts/s (p99 ${lite.rate.p99} ms, ${lite.rate.non2xx} not 2xx)`);
+  const liteDir = mkdtempSync(join(tmpdir(), 'bench-scale-lite-'));
+  // The plain loop writes into a database of its own, seeded and migrated as the server's was.
+  const seeded = await startServer({ SEED_PASSWORD: PASSWORD, DATA_DIR: liteDir });
+  const liteCount = await counting(seeded);
+  await seeded.stop();
+  let plainLite: number;
+  try {
+    plainLite = sqliteInsertLoop(join(liteDir, 'counting.sqlite'), liteCount);
+  } finally {
+    rmSync(liteDir, { recursive: true, force: true });
+  }
+  out(`  plain insert loop:          ${fmt(plainLite)} counts/s`);
+  const liteRatio = lite.rate.rps / plainLite;
+  out(`  route / plain insert:       ${liteRatio.toFixed(2)} (goal >= 0.25) ${verdict(liteRatio >= 0.25)}`);
+
+  const postgres = await throwAwayPostgres();
+  try {
+    out(`PostgreSQL (${postgres.where})`);
+    const rates: number[] = [];
+    let count: Counting | undefined;
+    for (const workers of PROCESSES) {
+      const run = await routeRate({ DATABASE_URL: postgres.url, WORKERS: String(workers) });
+      await run.stop().catch(() => undefined);
+      count = run.count;
+      rates.push(run.rate.rps);
+      const scale = run.rate.rps / rates[0];
+      const goal = workers === 1 ? '' : `  x${scale.toFixed(2)} of 1 (goal >= ${(0.8 * workers).toFixed(1)}) ${verdict(scale >= 0.8 * workers || workers > cores / 2)}`;
+      out(`  ${`count route, ${workers} process${workers === 1 ? '' : 'es'}:`.padEnd(28)}${fmt(run.rate.rps)} counts/s (p99 ${run.rate.p99} ms, ${run.rate.non2xx} not 2xx)${goal}`);
+    }
+    const plain = await postgresInsertLoop(postgres.url, count!);
+    out(`  plain insert loop:          ${fmt(plain)} counts/s`);
+    const ratio = rates[0] / plain;
+    out(`  route / plain insert:       ${ratio.toFixed(2)} (goal >= 0.25) ${verdict(ratio >= 0.25)}`);
+  } finally {
+    await postgres.stop();
+  }
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});
