@@ -8,7 +8,7 @@ import {
   textPassword,
 } from './forgotPasswordChangePassword';
 import { emailError, FORGOT_PASSWORD_EMAIL, ForgotPasswordEmail, textUserEmail } from './forgotPasswordEmail';
-import { ForgotPasswordVerify, pinController } from './forgotPasswordVerify';
+import { ForgotPasswordVerify, maskedEmail, pinController, verifiedCode } from './forgotPasswordVerify';
 import { DIALOG } from './zembrax';
 
 let services: TestServices;
@@ -18,7 +18,7 @@ beforeEach(async () => {
   services = await testServices();
   signIn = new RouteStub(services, '/login');
   services.navigator.start(signIn);
-  for (const field of [textUserEmail, pinController, textPassword, textConfirmPassword]) field.clear();
+  for (const field of [textUserEmail, pinController, verifiedCode, textPassword, textConfirmPassword]) field.clear();
   for (const flag of [emailError, emptyPasswordError, mismatchError]) flag.clear();
 });
 
@@ -95,12 +95,15 @@ describe('ForgotPasswordEmail', () => {
   });
 
   it('on success stores the address, empties the field and opens the code step on top', async () => {
+    verifiedCode.set('111111');
     const screen = openEmailStep();
     services.server.on('Registration/email', { status: 200, body: 'Verification code sent to your email' });
     screen.changeEmail('counter@example.com');
     await (await press(screen.functionAskSendVerificationCode, true))[0];
     expect(services.boxes.localStorage.get(FORGOT_PASSWORD_EMAIL)).toBe('counter@example.com');
     expect(textUserEmail.text).toBe('');
+    // the code verified for an earlier one is no proof for the new code
+    expect(verifiedCode.text).toBe('');
     expect(services.navigator.stack.map((s) => s.constructor.name)).toEqual(['RouteStub', 'ForgotPasswordEmail', 'ForgotPasswordVerify']);
     expect(openKinds(services)).toEqual([]);
     // back from the code step shows the e-mail step again, with the address kept in the box
@@ -149,13 +152,23 @@ describe('ForgotPasswordVerify', () => {
     expect(services.navigator.top).toBe(screen);
   });
 
-  it('on success empties the code and opens the new-password step on top', async () => {
+  it('tells where the code went, with the address partly hidden', async () => {
+    await services.boxes.localStorage.put(FORGOT_PASSWORD_EMAIL, 'yolanda@example.com');
+    expect(new ForgotPasswordVerify(services).sentTo).toBe('A verification code was sent to y•••@example.com if it has an account.');
+    expect([maskedEmail('y@example.com'), maskedEmail('no-at-sign')]).toEqual(['y•••@example.com', 'no-at-sign']);
+  });
+
+  it('on success keeps the accepted code in memory only, empties the entry and opens the new-password step on top', async () => {
     const screen = new ForgotPasswordVerify(services);
     services.navigator.push(screen);
     services.server.on('Registration/verificationEmail', { status: 200, body: 'Verified' });
     screen.changeCode('123456');
     await (await press(screen.functionAskVerifyOTP, true))[0];
     expect(pinController.text).toBe('');
+    expect(verifiedCode.text).toBe('123456');
+    for (const box of [services.boxes.localStorage, services.boxes.navigation]) {
+      expect(JSON.stringify(box.keys().map((k) => box.get(k)))).not.toContain('123456');
+    }
     expect(services.navigator.top).toBeInstanceOf(ForgotPasswordChangePassword);
     expect(openKinds(services)).toEqual([]);
   });
@@ -188,6 +201,7 @@ describe('ForgotPasswordChangePassword', () => {
 
   it('sets the password, and "Ok" of the lasting notice leads to a new sign-in screen in place of the flow', async () => {
     await services.boxes.localStorage.put(FORGOT_PASSWORD_EMAIL, 'counter@example.com');
+    verifiedCode.set('654321');
     const screen = openChangeStep();
     const below = [...services.navigator.stack];
     services.server.on('Registration/ForgotChangePassword', { status: 200, body: 'Password changed' });
@@ -200,6 +214,7 @@ describe('ForgotPasswordChangePassword', () => {
       fields: [
         ['email', 'counter@example.com'],
         ['newPassword', 'new-secret'],
+        ['code', '654321'],
       ],
     });
     const notice = await dialogOf(services, DIALOG.notice);
@@ -211,7 +226,7 @@ describe('ForgotPasswordChangePassword', () => {
     expect(services.navigator.stack).toHaveLength(1);
     expect((services.navigator.top as RouteStub).route).toBe('/login');
     expect(below.every((s) => !s.mounted)).toBe(true);
-    expect([textPassword.text, textConfirmPassword.text]).toEqual(['', '']);
+    expect([textPassword.text, textConfirmPassword.text, verifiedCode.text]).toEqual(['', '', '']);
   });
 
   it('shows a refusal and keeps the fields', async () => {

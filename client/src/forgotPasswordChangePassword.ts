@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
 import { forgotPasswordEmail } from './forgotPasswordEmail';
+import { verifiedCode } from './forgotPasswordVerify';
 import { leaveEditor } from './ui/editor/editor';
 import { Flag, TextController } from './ui/text';
 import { areYouSureDialog, logout, runAction } from './zembrax';
@@ -70,6 +71,7 @@ export class ForgotPasswordChangePassword implements Screen {
       [
         ['email', forgotPasswordEmail(this.services)],
         ['newPassword', textPassword.text],
+        ['code', verifiedCode.text],
       ],
       {
         showOther: true,
@@ -78,6 +80,7 @@ export class ForgotPasswordChangePassword implements Screen {
             // the new password is not kept in the form once it is set
             textPassword.clear();
             textConfirmPassword.clear();
+            verifiedCode.clear();
             const ok = await logout(this, 'Go to login', 'Successfully changed');
             // a new sign-in screen in place of the whole flow, so that no step comes back with the back action
             if (ok === true && this.mounted) this.services.navigator.start(this.services.routes['/login'](this.services));

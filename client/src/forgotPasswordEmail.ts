@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
-import { ForgotPasswordVerify } from './forgotPasswordVerify';
+import { ForgotPasswordVerify, verifiedCode } from './forgotPasswordVerify';
 import { leaveEditor } from './ui/editor/editor';
 import { Flag, TextController } from './ui/text';
 import { areYouSureDialog, runAction } from './zembrax';
@@ -60,6 +60,8 @@ export class ForgotPasswordEmail implements Screen {
         200: async () => {
           await this.services.boxes.localStorage.put(FORGOT_PASSWORD_EMAIL, email);
           textUserEmail.clear();
+          // a new code replaces the one verified before
+          verifiedCode.clear();
           if (this.mounted) this.services.navigator.push(new ForgotPasswordVerify(this.services));
         },
       },

@@ -10,12 +10,31 @@ import { areYouSureDialog, runAction } from './zembrax';
 /** The six-cell code entry, kept for the whole run; emptied after a successful check. */
 export const pinController = new TextController();
 
+/**
+ * The code that the server accepted, which the last step sends as its proof. Held in memory
+ * only, never in a box: it is gone when the app ends, and emptied when the password is set or
+ * a new code is asked for.
+ */
+export const verifiedCode = new TextController();
+
+/** "y•••@example.com": the address with all but the first character of its name hidden. */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return email;
+  return `${email.slice(0, 1)}•••${email.slice(at)}`;
+}
+
 /** Second step of a forgotten password: the code from the mail is checked by the server. */
 export class ForgotPasswordVerify implements Screen {
   mounted = true;
 
   constructor(readonly services: Services) {
     makeAutoObservable(this, { services: false }, { autoBind: true });
+  }
+
+  /** Where the code went, told without saying whether the address has an account. */
+  get sentTo(): string {
+    return `A verification code was sent to ${maskedEmail(forgotPasswordEmail(this.services))} if it has an account.`;
   }
 
   changeCode(text: string): void {
@@ -41,6 +60,7 @@ export class ForgotPasswordVerify implements Screen {
         showOther: true,
         on: {
           200: () => {
+            verifiedCode.set(pinController.text);
             pinController.clear();
             this.services.navigator.push(new ForgotPasswordChangePassword(this.services));
           },

@@ -15,6 +15,9 @@ export const ForgotPasswordVerifyView = observer(function ForgotPasswordVerifyVi
       testId="forgot-verify"
       save={{ label: 'C O N T I N U E', onPress: screen.functionAskVerifyOTP }}
     >
+      <p style={{ margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }} data-testid="forgot-verify-sent-to">
+        {screen.sentTo}
+      </p>
       <CodeEntry controller={pinController} label="Verification code" testId="forgot-verify-code" />
     </EditorFrame>
   );

@@ -82,6 +82,16 @@ export async function post(services: Services, path: string, fields: Fields | nu
   return Answer.from(response);
 }
 
+/**
+ * Signing out: while the device is online the server is told to forget the token, without
+ * waiting for its answer. The phone signs out whatever the server answers, or if it cannot be
+ * reached; a token left behind offline ends after its idle days.
+ */
+export function logoutOnServer(services: Services): void {
+  if (services.boxes.navigation.get<unknown>('switchOnOff') !== true) return;
+  post(services, 'User/logout', null).catch(() => undefined);
+}
+
 // ---------------------------------------------------------------- failure handlers
 
 /** The platform's description of a failure followed by the shared suffix. */

@@ -450,6 +450,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     services.dialogs.close(confirm, true);
     await settle();
     expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect(services.server.to('User/logout')).toEqual([{ path: 'User/logout', headers: { token: 'tok-12' }, fields: null }]);
     expect(home.mounted).toBe(false);
     expect(home.body!.mounted).toBe(false);
     expect(services.connectivity.subscribers).toBe(0);
@@ -459,5 +460,22 @@ describe('Home: entries, connectivity and the stored entry', () => {
     second.homeDrawer().tiles.find((t) => t.label === 'Logout')!.tap();
     expect((other.services.navigator.top as RouteStub).route).toBe('/login');
     expect(other.navigation.get('currentBranch')).toEqual(main);
+  });
+
+  it.each([
+    ['online, the server not answering yet', true, false, 1],
+    ['online, the server unreachable', true, true, 1],
+    ['offline', false, false, 0],
+  ])('"Logout" %s: signs out on the phone at once; the server is told only when online', async (_name, online, unreachable, told) => {
+    const { services, server } = await setup('User', { currentBranch: main });
+    server.on('User/logout', () => new Promise<Reply>(() => undefined));
+    const home = await openHome(services);
+    services.connectivity.set(online);
+    server.offline = unreachable;
+    home.homeDrawer().tiles.find((t) => t.label === 'Logout')!.tap();
+    await settle();
+    expect((services.navigator.top as RouteStub).route).toBe('/login');
+    expect(server.to('User/logout')).toHaveLength(told);
+    expect(services.boxes.localStorage.get<{ token: string }>('userDetails')!.token).toBe('tok-12');
   });
 });

@@ -21,6 +21,7 @@ import {
   areYouSureDialog,
   BadAnswer,
   loading,
+  logoutOnServer,
   post,
   runAction,
   runLoad,
@@ -511,6 +512,12 @@ export class Home implements Screen {
   /** "Logout" in the drawer: back to sign-in at once; nothing is cleared. */
   tapLogout(): void {
     this.drawerOpen = false;
+    this.signOut();
+  }
+
+  /** Tells the server to forget the token (when online, not waiting), and returns to sign-in. */
+  private signOut(): void {
+    logoutOnServer(this.services);
     replaceWithRoute(this.services, '/login');
   }
 
@@ -608,7 +615,7 @@ export class Home implements Screen {
     }
     if (this.body?.onBodyBack?.()) return;
     const yes = await areYouSureDialog(this, 'Logout');
-    if (yes === true && this.mounted) replaceWithRoute(this.services, '/login');
+    if (yes === true && this.mounted) this.signOut();
   }
 
   dispose(): void {
