@@ -7,8 +7,9 @@ import {
   textConfirmPassword,
   textPassword,
 } from './forgotPasswordChangePassword';
-import { emailError, FORGOT_PASSWORD_EMAIL, ForgotPasswordEmail, textUserEmail } from './forgotPasswordEmail';
-import { ForgotPasswordVerify, maskedEmail, pinController, verifiedCode } from './forgotPasswordVerify';
+import { emailError, ForgotPasswordEmail, textUserEmail } from './forgotPasswordEmail';
+import { FORGOT_PASSWORD_EMAIL, verifiedCode } from './forgotPasswordFlow';
+import { ForgotPasswordVerify, maskedEmail, pinController } from './forgotPasswordVerify';
 import { DIALOG } from './zembrax';
 
 let services: TestServices;

@@ -1,8 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
-import { forgotPasswordEmail } from './forgotPasswordEmail';
-import { verifiedCode } from './forgotPasswordVerify';
+import { forgotPasswordEmail, verifiedCode } from './forgotPasswordFlow';
 import { leaveEditor } from './ui/editor/editor';
 import { Flag, TextController } from './ui/text';
 import { areYouSureDialog, logout, runAction } from './zembrax';

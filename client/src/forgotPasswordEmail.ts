@@ -1,7 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
-import { ForgotPasswordVerify, verifiedCode } from './forgotPasswordVerify';
+import { FORGOT_PASSWORD_EMAIL, verifiedCode } from './forgotPasswordFlow';
+import { ForgotPasswordVerify } from './forgotPasswordVerify';
 import { leaveEditor } from './ui/editor/editor';
 import { Flag, TextController } from './ui/text';
 import { areYouSureDialog, runAction } from './zembrax';
@@ -9,15 +10,6 @@ import { areYouSureDialog, runAction } from './zembrax';
 /** The e-mail field and its error mark, kept for the whole run; emptied after a successful send. */
 export const textUserEmail = new TextController();
 export const emailError = new Flag();
-
-/** The key of "LocalStorage" that carries the address from the first step to the other two. */
-export const FORGOT_PASSWORD_EMAIL = 'forgotPasswordEmail';
-
-/** The address of the forgotten-password flow, as the server accepted it; the empty text before. */
-export function forgotPasswordEmail(services: Services): string {
-  const value = services.boxes.localStorage.get<unknown>(FORGOT_PASSWORD_EMAIL);
-  return typeof value === 'string' ? value : '';
-}
 
 /** Only the presence of an "@" and a "." is tested; the server decides the rest. */
 export function looksLikeEmail(text: string): boolean {

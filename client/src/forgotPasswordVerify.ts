@@ -2,20 +2,13 @@ import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
 import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
-import { forgotPasswordEmail } from './forgotPasswordEmail';
+import { forgotPasswordEmail, verifiedCode } from './forgotPasswordFlow';
 import { leaveEditor } from './ui/editor/editor';
 import { TextController } from './ui/text';
 import { areYouSureDialog, runAction } from './zembrax';
 
 /** The six-cell code entry, kept for the whole run; emptied after a successful check. */
 export const pinController = new TextController();
-
-/**
- * The code that the server accepted, which the last step sends as its proof. Held in memory
- * only, never in a box: it is gone when the app ends, and emptied when the password is set or
- * a new code is asked for.
- */
-export const verifiedCode = new TextController();
 
 /** "y•••@example.com": the address with all but the first character of its name hidden. */
 export function maskedEmail(email: string): string {

@@ -8,6 +8,7 @@ import { queryRows } from './db/direct';
 import type { Mailer } from './mail';
 import { sha256 } from './security';
 import { throttleOf } from './front';
+import { tooLongMessage, type FieldLimit } from '../../common/limits';
 
 export interface AppContext {
   db: Kysely<Database>;
@@ -63,6 +64,8 @@ export function send(reply: FastifyReply, status: number, body: unknown): Fastif
 }
 
 interface TextOptions {
+  /** The field's entry in the shared table of limits: its longest text and its label in the refusal. */
+  limit?: FieldLimit;
   /** Longest accepted text, in characters. */
   max?: number;
   /** Refuse an empty text. */
@@ -99,7 +102,8 @@ export class Fields {
     if (typeof value === 'number' || typeof value === 'boolean') value = String(value);
     const label = options.label ?? name;
     if (typeof value !== 'string') badInput(`Field ${label} must be a single text`);
-    if (value.length > (options.max ?? DEFAULT_MAX)) badInput(`Field ${label} is too long`);
+    const max = options.limit?.max ?? options.max ?? DEFAULT_MAX;
+    if (value.length > max) badInput(tooLongMessage({ label: options.limit?.label ?? label, max }));
     if (options.nonEmpty && value.trim() === '') badInput(`Empty ${label}`);
     return value;
   }

@@ -5,6 +5,7 @@
 // when a declaration is incomplete, so that no screen can end up drawn as a blank page.
 import type { ComponentType, LazyExoticComponent } from 'react';
 import type { Home } from '../homepage/home';
+import { clearDrafts } from './drafts';
 import { registerDialog, type DialogViewProps } from './views';
 import type { Screen } from './screen';
 import type { RouteName, RouteTable, Services } from './services';
@@ -166,7 +167,8 @@ export class ScreenRegistry {
     for (const route of ['/login', '/home'] as const) {
       const entry = this.byRoute.get(route);
       if (!entry) throw new ScreenDeclarationError(`no screen is declared for the route "${route}"`);
-      table[route] = entry.make;
+      // the sign-in screen ends the session: what its user typed into kept forms goes with it
+      table[route] = route === '/login' ? (services) => (clearDrafts(services), entry.make(services)) : entry.make;
     }
     return table as RouteTable;
   }

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import type { DialogViewProps } from '../app/views';
 import { changeDeactivationReason, confirmDeactivation, type DeactivateProps } from '../zembrax';
-import { YesNo } from './dialogs.view';
+import { YesNo } from './yesNo';
 
 export const DeactivateDialogView = observer(function DeactivateDialogView({
   dialog,

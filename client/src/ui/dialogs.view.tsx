@@ -2,12 +2,12 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { lazyViews } from '../app/lazyViews';
 import { registerDialog, type DialogViewProps } from '../app/views';
 import { DIALOG, type ConfirmProps, type NoticeProps, type StatusProps } from '../zembrax';
+import { GREEN, YesNo } from './yesNo';
 
 // shown only by administrators' screens: loaded with them
 const { DeactivateDialogView } = lazyViews(() => import('./deactivateDialog.view'));
 
-export const GREEN = '#2e7d32';
-export const RED = '#c62828';
+export { GREEN, RED, YesNo } from './yesNo';
 
 function LoadingDialog() {
   return (
@@ -31,20 +31,6 @@ function StatusDialogView({ dialog, close }: DialogViewProps<StatusProps>) {
           Ok
         </IonButton>
       </div>
-    </div>
-  );
-}
-
-/** The green "Yes" and red "No" of the confirmations, aligned to the end. */
-export function YesNo({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
-  return (
-    <div className="dialog-actions">
-      <IonButton style={{ '--background': GREEN }} onClick={onYes}>
-        Yes
-      </IonButton>
-      <IonButton style={{ '--background': RED }} onClick={onNo}>
-        No
-      </IonButton>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { hashPassword, newResetCode, verifyPassword } from '../security';
 import { waitText, WindowCounter } from '../window-counter';
 import { userRecord } from './records';
+import { LIMITS } from '../../../common/limits';
 
 /** How long an e-mailed reset code, and the permission it gives, lasts. */
 export const RESET_CODE_MS = 15 * 60 * 1000;
@@ -23,8 +24,8 @@ export const RESET_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 
 const INVALID_CODE = 'Invalid or expired verification code';
 
-const NAME = { max: 100 };
-const PASSWORD = { max: 200 };
+const P = LIMITS.person;
+const PASSWORD = { limit: P.password };
 
 export interface PersonFields {
   lastname: string;
@@ -47,15 +48,15 @@ const CAPITALISED: Record<keyof PersonFields, string> = {
 
 /** The person fields of an account form; `names` gives the field names the screen sends. */
 export function readPerson(f: Fields, names: Record<keyof PersonFields, string> = CAPITALISED): PersonFields {
-  const emailAddress = f.text(names.emailAddress, { max: 254, nonEmpty: true, label: 'email address' }).trim();
+  const emailAddress = f.text(names.emailAddress, { limit: P.emailAddress, nonEmpty: true, label: 'email address' }).trim();
   if (!/^[^\s@]+@[^\s@]+$/.test(emailAddress)) refuse(202, 'Invalid email address');
   return {
-    lastname: f.text(names.lastname, { ...NAME, nonEmpty: true, label: 'lastname' }).trim(),
-    firstname: f.text(names.firstname, { ...NAME, nonEmpty: true, label: 'firstname' }).trim(),
-    middlename: (f.optText(names.middlename, NAME) ?? '').trim(),
-    nickname: f.text(names.nickname, { ...NAME, nonEmpty: true, label: 'nickname' }).trim(),
+    lastname: f.text(names.lastname, { limit: P.lastname, nonEmpty: true, label: 'lastname' }).trim(),
+    firstname: f.text(names.firstname, { limit: P.firstname, nonEmpty: true, label: 'firstname' }).trim(),
+    middlename: (f.optText(names.middlename, { limit: P.middlename }) ?? '').trim(),
+    nickname: f.text(names.nickname, { limit: P.nickname, nonEmpty: true, label: 'nickname' }).trim(),
     emailAddress,
-    contactNumber: f.text(names.contactNumber, { max: 30, nonEmpty: true, label: 'phone number' }).trim(),
+    contactNumber: f.text(names.contactNumber, { limit: P.contactNumber, nonEmpty: true, label: 'phone number' }).trim(),
   };
 }
 
@@ -73,7 +74,7 @@ export function personColumns(p: PersonFields) {
 
 /** The user name, password and person fields of a new account. */
 export function readNewAccount(f: Fields) {
-  const username = f.text('Username', { max: 50, nonEmpty: true, label: 'username' }).trim();
+  const username = f.text('Username', { limit: P.username, nonEmpty: true, label: 'username' }).trim();
   const password = f.text('Password', { ...PASSWORD, nonEmpty: true, label: 'password' });
   return { username, password, person: readPerson(f) };
 }

@@ -17,6 +17,7 @@ import {
 import { fieldRecord, INPUT_TYPES } from './custom-fields';
 import { branchRecord } from './records';
 import { setStatus, statusMessage } from './admin/shared';
+import { LIMITS } from '../../../common/limits';
 
 export const MAX_LIST_VALUES = 200;
 
@@ -54,9 +55,9 @@ function readDefinition(call: Call): Definition {
   f.optText('objectListValue', { max: 20_000 });
   return {
     form: f.text('form', { max: 50, nonEmpty: true }).trim(),
-    name: f.text('name', { max: 100, nonEmpty: true }).trim(),
-    alias: f.text('alias', { max: 100, nonEmpty: true }).trim(),
-    placeholder: f.text('placeholder', { max: 100, nonEmpty: true }).trim(),
+    name: f.text('name', { limit: LIMITS.customField.name, nonEmpty: true }).trim(),
+    alias: f.text('alias', { limit: LIMITS.customField.alias, nonEmpty: true }).trim(),
+    placeholder: f.text('placeholder', { limit: LIMITS.customField.placeholder, nonEmpty: true }).trim(),
     status: f.flag('status'),
     inputType,
     isRequired: f.flag('isRequired'),

@@ -1,32 +1,21 @@
 import { makeAutoObservable } from 'mobx';
+import { draft } from '../../app/drafts';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
-import { userId } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
+import { sendEditorForm } from '../../ui/editor/send';
 import { areYouSureDialog } from '../../zembrax';
-import { EditorFields, sendEditorForm } from './form';
+import { companyFields, companyForm } from './companyForm';
 
-export const CODE = 0;
-export const NAME = 1;
-export const PHONE = 2;
-export const COMPANY_LABELS = ['Code', 'Name', 'Phone Number'] as const;
-export const COMPANY_ERRORS = ['Empty Code', 'Empty Name', 'Empty phone number'] as const;
-
-/** The add form's fields, kept between visits until a success empties them. */
-export const addCompanyFields = new EditorFields(3, PHONE);
-
-/** Creates companies; stays open after a success for the next one. */
+/** Creates companies; stays open after a success for the next one. Its form is kept between visits until a success empties it. */
 export class AddCompany implements Screen {
   mounted = true;
   readonly title = 'ADD COMPANY';
-  readonly fields = addCompanyFields;
+  readonly form;
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, fields: false }, { autoBind: true });
-  }
-
-  change(index: number, value: string): void {
-    this.fields.change(index, value);
+    this.form = draft(services, 'addCompany', companyForm);
+    makeAutoObservable(this, { services: false, form: false }, { autoBind: true });
   }
 
   /** The button: asks first, then sends. */
@@ -36,12 +25,7 @@ export class AddCompany implements Screen {
   }
 
   async functionAddCompany(): Promise<void> {
-    await sendEditorForm(this, this.fields, 'Company/addCompany', () => [
-      ['userId', userId(this.services)],
-      ['code', this.fields.text(CODE)],
-      ['name', this.fields.text(NAME)],
-      ['contactNumber', this.fields.phone.number],
-    ], 'clear');
+    await sendEditorForm(this, this.form, 'Company/addCompany', () => companyFields(this.services, this.form), 'clear');
   }
 
   onBack(): void {

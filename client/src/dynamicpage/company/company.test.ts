@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply } from '../../app/testing';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
-import { Company, EDIT_COMPANY_KEY, textSearch, type CompanyRecord } from './company';
+import { Company, EDIT_COMPANY_KEY, type CompanyRecord } from './company';
 import { EditCompany } from './editCompany';
 
 const LIST = 'Company/companyPage';
@@ -27,17 +27,21 @@ async function answer(services: Awaited<ReturnType<typeof open>>['services'], re
 }
 
 describe('Company list', () => {
-  it('loads all companies on opening, with the token', async () => {
-    textSearch.set('left from before');
-    const { screen, server } = await open();
+  it('loads all companies on opening, with the token, while the field keeps the text of the last visit', async () => {
+    const first = await open();
+    first.screen.searchField.set('left from before');
+    first.screen.dispose();
+    const screen = new Company(first.services);
+    await settle();
+    const { server } = first;
     expect(server.last(LIST)).toMatchObject({ headers: { token: 'tok' }, fields: [['search', '']] });
     expect(screen.list.rows.map((c) => c.id)).toEqual([1, 2]);
-    expect([screen.list.loading, screen.canEdit, textSearch.text]).toEqual([false, true, 'left from before']);
+    expect([screen.list.loading, screen.canEdit, screen.searchField.text]).toEqual([false, true, 'left from before']);
   });
 
   it('searches with the field, refreshes with all, and a later change reloads with the search', async () => {
     const { screen, server, services } = await open();
-    textSearch.set('mart');
+    screen.searchField.set('mart');
     await screen.search();
     expect(server.fieldsOf(LIST).search).toBe('mart');
     await screen.refresh();

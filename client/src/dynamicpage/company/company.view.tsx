@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
-import { Company, textSearch, type CompanyRecord } from './company';
+import { Company, type CompanyRecord } from './company';
 
 const CODE_BLUE = '#1565c0';
 
@@ -9,7 +9,7 @@ export const CompanyView = observer(function CompanyView({ screen }: { screen: C
   return (
     <ListScreen
       testId="company"
-      search={{ controller: textSearch, hint: 'Search Company', onSearch: screen.search }}
+      search={{ controller: screen.searchField, hint: 'Search Company', onSearch: screen.search }}
       {...listStateProps(screen.list)}
       onRefresh={screen.refresh}
       rowKey={(row: CompanyRecord, i) => `${i}:${String(row.id)}`}

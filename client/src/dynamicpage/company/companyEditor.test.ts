@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply, type TestServices } from '../../app/testing';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
-import { AddCompany, addCompanyFields, CODE, NAME, PHONE } from './addCompany';
-import { EditCompany, editCompanyFields } from './editCompany';
+import { AddCompany } from './addCompany';
+import { EditCompany } from './editCompany';
 
 const ADD = 'Company/addCompany';
 const EDIT = 'Company/editCompany';
@@ -21,33 +21,24 @@ async function confirm(s: TestServices) {
 }
 
 function typeAll(screen: AddCompany | EditCompany, code: string, name: string, national: string) {
-  screen.change(CODE, code);
-  screen.change(NAME, name);
-  screen.fields.phone.type(national);
-  screen.fields.changePhone();
+  screen.form.change('code', code);
+  screen.form.change('name', name);
+  screen.form.fields.contactNumber.phone!.type(national);
+  screen.form.change('contactNumber');
 }
 
-const flags = (screen: AddCompany | EditCompany) => screen.fields.errorText.map((f) => f.value);
-
-beforeEach(() => {
-  for (const fields of [addCompanyFields, editCompanyFields]) {
-    fields.clear();
-    fields.errorText.forEach((f) => f.clear());
-    fields.phone.chooseCountry('PH');
-    fields.phone.clear();
-  }
-});
+const flags = (screen: AddCompany | EditCompany) => screen.form.names.map((name) => screen.form.error(name) !== false);
 
 describe('AddCompany', () => {
   it('marks the empty fields, sends nothing, and typing clears a mark at once', async () => {
     const s = await services();
     const screen = new AddCompany(s);
-    screen.change(NAME, 'Mindanao Mart');
+    screen.form.change('name', 'Mindanao Mart');
     const asked = screen.askCreate();
     expect(await confirm(s)).toBe('Create company?');
     await asked;
     expect([flags(screen), s.server.requests]).toEqual([[true, false, true], []]);
-    screen.change(CODE, 'M');
+    screen.form.change('code', 'M');
     expect(flags(screen)).toEqual([false, false, true]);
   });
 
@@ -70,7 +61,7 @@ describe('AddCompany', () => {
     });
     expect(status.props).toMatchObject({ message: 'Company Mindanao Mart created', icon: { color: '#2e7d32' } });
     expect(openKinds(s)).toEqual([DIALOG.status]);
-    expect([screen.fields.text(CODE), screen.fields.text(NAME), screen.fields.text(PHONE), screen.fields.focusCode.hasFocus]).toEqual(['', '', '', true]);
+    expect([screen.form.text('code'), screen.form.text('name'), screen.form.text('contactNumber'), screen.form.fields.code.focus.hasFocus]).toEqual(['', '', '', true]);
     s.dialogs.close(status, true);
     await asked;
     expect(screen.mounted).toBe(true);
@@ -94,7 +85,7 @@ describe('AddCompany', () => {
     await asked;
     screen.dispose();
     const again = new AddCompany(s);
-    expect([again.fields.text(CODE), again.fields.text(NAME), again.fields.phone.number]).toEqual(['MMC', 'Mindanao Mart', '+639190001111']);
+    expect([again.form.text('code'), again.form.text('name'), again.form.fields.contactNumber.phone!.number]).toEqual(['MMC', 'Mindanao Mart', '+639190001111']);
   });
 
   it('closes the progress dialog and says so when the server cannot be reached', async () => {
@@ -114,8 +105,8 @@ describe('AddCompany', () => {
     s.server.on(ADD, { status: 202, body: 'no' });
     const screen = new AddCompany(s);
     typeAll(screen, 'USC', 'US Company', '2025550143');
-    screen.fields.phone.chooseCountry('US');
-    expect(screen.fields.phone.number).toBe('+12025550143');
+    screen.form.fields.contactNumber.phone!.chooseCountry('US');
+    expect(screen.form.fields.contactNumber.phone!.number).toBe('+12025550143');
     void screen.functionAddCompany();
     await settle();
     expect(s.server.fieldsOf(ADD).contactNumber).toBe('+12025550143');
@@ -146,7 +137,7 @@ describe('EditCompany', () => {
     ['no number', null, 'PH', ''],
   ])('reads %s back and, saved unchanged, sends it unchanged', async (_n, stored, country, national) => {
     const { s, screen } = await openEdit(stored);
-    expect([screen.fields.text(CODE), screen.fields.text(NAME), screen.fields.phone.country.code, screen.fields.text(PHONE)]).toEqual([
+    expect([screen.form.text('code'), screen.form.text('name'), screen.form.fields.contactNumber.phone!.country.code, screen.form.text('contactNumber')]).toEqual([
       'MMC',
       'Mindanao Mart',
       country,
@@ -169,16 +160,16 @@ describe('EditCompany', () => {
   it('keeps the fields after a save, focuses the code and shows the answer', async () => {
     const { s, screen } = await openEdit('+639171234567');
     s.server.on(EDIT, { status: 200, body: 'Company Mindanao Mart Inc. saved' });
-    screen.change(NAME, 'Mindanao Mart Inc.');
+    screen.form.change('name', 'Mindanao Mart Inc.');
     void screen.askSave();
     await confirm(s);
     expect((await dialogOf(s, DIALOG.status)).props).toMatchObject({ message: 'Company Mindanao Mart Inc. saved', icon: { color: '#2e7d32' } });
-    expect([screen.fields.text(NAME), screen.fields.focusCode.hasFocus, openKinds(s)]).toEqual(['Mindanao Mart Inc.', true, [DIALOG.status]]);
+    expect([screen.form.text('name'), screen.form.fields.code.focus.hasFocus, openKinds(s)]).toEqual(['Mindanao Mart Inc.', true, [DIALOG.status]]);
   });
 
   it('shows no "Empty" mark left from another company under a field it fills', async () => {
     const { s, screen } = await openEdit('+639171234567');
-    screen.change(NAME, '');
+    screen.form.change('name', '');
     await screen.functionEditCompany();
     expect(flags(screen)).toEqual([false, true, false]);
     screen.dispose();

@@ -1,26 +1,21 @@
 import { makeAutoObservable } from 'mobx';
+import { draft } from '../../app/drafts';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { leaveEditor } from '../../ui/editor/editor';
+import { sendEditorForm } from '../../ui/editor/send';
 import { areYouSureDialog } from '../../zembrax';
-import { EditorFields, sendEditorForm } from '../company/form';
-import { CONTACT_NUMBER, GROUP_ACTIVE, groupFields } from './groupForm';
+import { GROUP_ACTIVE, groupFields, groupForm } from './groupForm';
 
-/** The add form's fields, kept between visits until a success empties them. */
-export const addGroupFields = new EditorFields(6, CONTACT_NUMBER);
-
-/** Creates groups; stays open after a success for the next one. */
+/** Creates groups; stays open after a success for the next one. Its form is kept between visits until a success empties it. */
 export class AddGroup implements Screen {
   mounted = true;
   readonly title = 'ADD GROUP';
-  readonly fields = addGroupFields;
+  readonly form;
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, fields: false }, { autoBind: true });
-  }
-
-  change(index: number, value: string): void {
-    this.fields.change(index, value);
+    this.form = draft(services, 'addGroup', groupForm);
+    makeAutoObservable(this, { services: false, form: false }, { autoBind: true });
   }
 
   async askCreate(): Promise<void> {
@@ -30,7 +25,7 @@ export class AddGroup implements Screen {
 
   /** Sends the new group, always as active. */
   async functionAddGroup(): Promise<void> {
-    await sendEditorForm(this, this.fields, 'Group/addGroup', () => [...groupFields(this.services, this.fields), ['status', GROUP_ACTIVE]], 'clear');
+    await sendEditorForm(this, this.form, 'Group/addGroup', () => [...groupFields(this.services, this.form), ['status', GROUP_ACTIVE]], 'clear');
   }
 
   onBack(): void {

@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type TestServices } from '../../app/testing';
 import { DIALOG, type ConfirmProps } from '../../zembrax';
-import { AddGroup, addGroupFields } from './addGroup';
-import { CODE, CONTACT_EMAIL, CONTACT_ID, CONTACT_NAME, CONTACT_NUMBER, NAME } from './groupForm';
-import { EditGroup, editGroupFields } from './editGroup';
-import { EDIT_GROUP_KEY, Group, textSearch, type GroupRecord } from './group';
+import { AddGroup } from './addGroup';
+import { EditGroup } from './editGroup';
+import { EDIT_GROUP_KEY, Group, type GroupRecord } from './group';
 
 const LIST = 'Group/groupPage';
 const STATUS = 'Group/groupSetStatus';
@@ -55,7 +54,7 @@ describe('Group list', () => {
   it('loads all groups, and searches with the field', async () => {
     const { s, screen } = await openList();
     expect([s.server.fieldsOf(LIST), screen.list.rows.map((g) => g.code), screen.canEdit]).toEqual([{ search: '' }, ['G1', 'G2'], true]);
-    textSearch.set('franchise');
+    screen.searchField.set('franchise');
     await screen.search();
     expect(s.server.fieldsOf(LIST).search).toBe('franchise');
   });
@@ -89,7 +88,7 @@ describe('Group list', () => {
 
   it('deletes with the letter "I" and the delete flag, then reloads with the last search', async () => {
     const { s, screen } = await openList();
-    textSearch.set('G');
+    screen.searchField.set('G');
     await screen.search();
     s.server.on(STATUS, { status: 200, body: 'Group Group 1 deleted' });
     const change = screen.askDelete(screen.list.rows[0]);
@@ -118,35 +117,28 @@ describe('Group list', () => {
   });
 });
 
-beforeEach(() => {
-  for (const fields of [addGroupFields, editGroupFields]) {
-    fields.clear();
-    fields.errorText.forEach((f) => f.clear());
-  }
-});
-
 function typeAll(screen: AddGroup | EditGroup) {
-  screen.change(CODE, 'GRP09');
-  screen.change(NAME, 'Franchise Group');
-  screen.change(CONTACT_ID, 'F-9');
-  screen.change(CONTACT_NAME, 'Fran');
-  screen.fields.phone.type('9193334444');
-  screen.fields.changePhone();
-  screen.change(CONTACT_EMAIL, 'fran@example.com');
+  screen.form.change('code', 'GRP09');
+  screen.form.change('name', 'Franchise Group');
+  screen.form.change('contactId', 'F-9');
+  screen.form.change('contactName', 'Fran');
+  screen.form.fields.contactNumber.phone!.type('9193334444');
+  screen.form.change('contactNumber');
+  screen.form.change('contactEmail', 'fran@example.com');
 }
 
 describe('AddGroup', () => {
   it('marks each empty field, the number by its national part, and sends nothing', async () => {
     const s = await services();
     const screen = new AddGroup(s);
-    screen.change(NAME, 'Franchise Group');
+    screen.form.change('name', 'Franchise Group');
     const asked = screen.askCreate();
     expect(await confirm(s)).toBe('create group?');
     await asked;
-    expect([screen.fields.errorText.map((f) => f.value), s.server.requests]).toEqual([[true, false, true, true, true, true], []]);
-    screen.fields.phone.type('9');
-    screen.fields.changePhone();
-    expect(screen.fields.errorText[CONTACT_NUMBER].value).toBe(false);
+    expect([screen.form.names.map((n) => screen.form.error(n) !== false), s.server.requests]).toEqual([[true, false, true, true, true, true], []]);
+    screen.form.fields.contactNumber.phone!.type('9');
+    screen.form.change('contactNumber');
+    expect(screen.form.error('contactNumber')).toBe(false);
   });
 
   it('sends a new group as active, then empties the form and focuses the code', async () => {
@@ -168,7 +160,7 @@ describe('AddGroup', () => {
       ['contactEmail', 'fran@example.com'],
       ['status', 'A'],
     ]);
-    expect([[0, 1, 2, 3, 4, 5].map((i) => screen.fields.text(i)), screen.fields.focusCode.hasFocus]).toEqual([['', '', '', '', '', ''], true]);
+    expect([screen.form.names.map((n) => screen.form.text(n)), screen.form.fields.code.focus.hasFocus]).toEqual([['', '', '', '', '', ''], true]);
   });
 
   it('keeps the form when the add is refused', async () => {
@@ -180,7 +172,7 @@ describe('AddGroup', () => {
     await confirm(s);
     expect(await result(s)).toMatchObject({ message: 'Field contactEmail is too long', icon: { color: '#d32f2f' } });
     await asked;
-    expect([screen.fields.text(CODE), openKinds(s)]).toEqual(['GRP09', []]);
+    expect([screen.form.text('code'), openKinds(s)]).toEqual(['GRP09', []]);
   });
 });
 
@@ -189,8 +181,8 @@ describe('EditGroup', () => {
     const s = await services();
     await s.boxes.localStorage.put(EDIT_GROUP_KEY, { ...group(5, 'I'), contactId: null, contactNumber: '+12025550143' });
     const screen = new EditGroup(s);
-    expect([0, 1, 2, 3, 4, 5].map((i) => screen.fields.text(i))).toEqual(['G5', 'Group 5', '', 'Gina', '2025550143', 'gina@example.com']);
-    screen.change(CONTACT_ID, 'C-5');
+    expect(screen.form.names.map((n) => screen.form.text(n))).toEqual(['G5', 'Group 5', '', 'Gina', '2025550143', 'gina@example.com']);
+    screen.form.change('contactId', 'C-5');
     s.server.on(EDIT, { status: 200, body: 'Group Group 5 saved' });
     const asked = screen.askSave();
     expect(await confirm(s)).toBe('Edit group?');
@@ -207,13 +199,13 @@ describe('EditGroup', () => {
       ['contactEmail', 'gina@example.com'],
       ['status', 'I'],
     ]);
-    expect([screen.fields.text(CONTACT_ID), screen.fields.focusCode.hasFocus]).toEqual(['C-5', true]);
+    expect([screen.form.text('contactId'), screen.form.fields.code.focus.hasFocus]).toEqual(['C-5', true]);
   });
 
   it('opens a group without a contact number with the number field empty', async () => {
     const s = await services();
     await s.boxes.localStorage.put(EDIT_GROUP_KEY, { ...group(6), contactNumber: null });
     const screen = new EditGroup(s);
-    expect([screen.fields.text(CONTACT_NUMBER), screen.fields.phone.country.code]).toEqual(['', 'PH']);
+    expect([screen.form.text('contactNumber'), screen.form.fields.contactNumber.phone!.country.code]).toEqual(['', 'PH']);
   });
 });

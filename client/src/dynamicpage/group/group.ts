@@ -1,14 +1,11 @@
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
-import { OrganisationList } from '../company/organisationList';
-import { TextController } from '../../ui/text';
+import { OrganisationList } from '../../ui/list/organisationList';
 import { EditGroup } from './editGroup';
 import { EDIT_GROUP_KEY, GROUP_ACTIVE, GROUP_INACTIVE } from './groupForm';
 
 export { EDIT_GROUP_KEY, GROUP_ACTIVE, GROUP_INACTIVE } from './groupForm';
 
-/** The search field of the group list; it keeps the text searched last for the next visit. */
-export const textSearch = new TextController();
 
 /** A group as "Group/groupPage" lists it; other members are handed on unchanged. */
 export interface GroupRecord {
@@ -36,7 +33,7 @@ export class Group extends OrganisationList<GroupRecord> {
       idField: 'groupId',
       active: GROUP_ACTIVE,
       inactive: GROUP_INACTIVE,
-      search: textSearch,
+      searchDraft: 'groupSearch',
       editKey: EDIT_GROUP_KEY,
       editScreen: (s) => new EditGroup(s),
     });

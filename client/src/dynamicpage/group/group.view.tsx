@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
-import { Group, GROUP_ACTIVE, textSearch, type GroupRecord } from './group';
+import { Group, GROUP_ACTIVE, type GroupRecord } from './group';
 
 const CODE_BLUE = '#1565c0';
 
@@ -9,7 +9,7 @@ export const GroupView = observer(function GroupView({ screen }: { screen: Group
   return (
     <ListScreen
       testId="group"
-      search={{ controller: textSearch, hint: 'Search Group', onSearch: screen.search }}
+      search={{ controller: screen.searchField, hint: 'Search Group', onSearch: screen.search }}
       {...listStateProps(screen.list)}
       onRefresh={screen.refresh}
       rowKey={(row: GroupRecord, i) => `${i}:${String(row.id)}`}

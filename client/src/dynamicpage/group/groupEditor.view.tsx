@@ -1,47 +1,22 @@
 import { people } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { EditorCaption, EditorFrame } from '../../ui/editor/EditorFrame';
-import { TextField } from '../../ui/fields';
-import { PhoneField } from '../../ui/phone/PhoneField';
+import { FormPhone, FormText } from '../../ui/editor/FormFields';
 import type { AddGroup } from './addGroup';
 import type { EditGroup } from './editGroup';
-import { CODE, CONTACT_EMAIL, CONTACT_ID, CONTACT_NAME, CONTACT_NUMBER, GROUP_ERRORS, GROUP_LABELS, NAME } from './groupForm';
-
-const TEST_IDS = ['group-code', 'group-name', 'group-contact-id', 'group-contact-name', 'group-contact-number', 'group-contact-email'];
 
 /** The group form of both editors: code, name, the contact part, and the button. */
 const GroupForm = observer(function GroupForm({ screen, button, onSave }: { screen: AddGroup | EditGroup; button: string; onSave: () => unknown }) {
-  const { fields } = screen;
-  const error = (i: number) => fields.errorText[i].value && GROUP_ERRORS[i];
-  const text = (i: number, more: { type?: 'email'; last?: boolean } = {}) => (
-    <TextField
-      testId={TEST_IDS[i]}
-      label={GROUP_LABELS[i]}
-      controller={fields.field(i)}
-      focus={i === CODE ? fields.focusCode : undefined}
-      error={error(i)}
-      type={more.type}
-      enterkeyhint={more.last ? 'done' : 'next'}
-      onChange={(t) => screen.change(i, t)}
-    />
-  );
+  const { fields } = screen.form;
   return (
     <EditorFrame screen={screen} title={screen.title} icon={people} fullWidthSave save={{ label: button, onPress: onSave }} testId="group-editor">
-      {text(CODE)}
-      {text(NAME)}
+      <FormText testId="group-code" field={fields.code} enterkeyhint="next" />
+      <FormText testId="group-name" field={fields.name} enterkeyhint="next" />
       <EditorCaption>Contact</EditorCaption>
-      {text(CONTACT_ID)}
-      {text(CONTACT_NAME)}
-      <PhoneField
-        testId={TEST_IDS[CONTACT_NUMBER]}
-        label={GROUP_LABELS[CONTACT_NUMBER]}
-        field={fields.phone}
-        inputmode="numeric"
-        enterkeyhint="next"
-        error={error(CONTACT_NUMBER)}
-        onChange={() => fields.changePhone()}
-      />
-      {text(CONTACT_EMAIL, { type: 'email', last: true })}
+      <FormText testId="group-contact-id" field={fields.contactId} enterkeyhint="next" />
+      <FormText testId="group-contact-name" field={fields.contactName} enterkeyhint="next" />
+      <FormPhone testId="group-contact-number" field={fields.contactNumber} inputmode="numeric" enterkeyhint="next" />
+      <FormText testId="group-contact-email" field={fields.contactEmail} type="email" enterkeyhint="done" />
     </EditorFrame>
   );
 });

@@ -34,6 +34,8 @@ export interface PhoneFieldProps {
   focus?: FocusNode;
   enterkeyhint?: InputProps['enterkeyhint'];
   disabled?: boolean;
+  /** The most characters of the whole number, prefix included. */
+  maxlength?: number;
   testId?: string;
 }
 
@@ -62,6 +64,7 @@ export const PhoneField = observer(function PhoneField(props: PhoneFieldProps) {
         enterkeyhint={props.enterkeyhint}
         disabled={props.disabled}
         value={field.national}
+        maxlength={props.maxlength === undefined ? undefined : Math.max(1, props.maxlength - field.prefix.length)}
         errorText={error || undefined}
         onIonInput={(e) => {
           const text = String(e.detail.value ?? '');

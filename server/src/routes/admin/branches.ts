@@ -20,19 +20,20 @@ import { YES_NO_SETTINGS } from '../../reference';
 import { branchRecord } from '../records';
 import { isLive, setStatus, statusMessage } from './shared';
 import { organisationScope, requirePlacement } from './scope';
+import { LIMITS, tooLongMessage } from '../../../../common/limits';
 
 const TEXT_FIELDS = [
-  ['name', 'name', 150],
-  ['alias', 'alias', 100],
-  ['code', 'code', 50],
-  ['contactId', 'contact_id', 50],
-  ['contactName', 'contact_name', 150],
-  ['contactNumber', 'contact_number', 30],
-  ['contactEmail', 'contact_email', 254],
-  ['address', 'address', 255],
-  ['area', 'area', 100],
-  ['region', 'region', 100],
-  ['mapReference', 'map_reference', 255],
+  ['name', 'name'],
+  ['alias', 'alias'],
+  ['code', 'code'],
+  ['contactId', 'contact_id'],
+  ['contactName', 'contact_name'],
+  ['contactNumber', 'contact_number'],
+  ['contactEmail', 'contact_email'],
+  ['address', 'address'],
+  ['area', 'area'],
+  ['region', 'region'],
+  ['mapReference', 'map_reference'],
 ] as const;
 
 type Definitions = { id: number; name: string; default_value: string }[];
@@ -46,7 +47,7 @@ function settingValue(def: Definitions[number], raw: unknown): string {
   if (typeof raw === 'number') raw = String(raw);
   if (typeof raw !== 'string') badInput(`Setting ${def.name} must be a text`);
   const value = raw.trim();
-  if (value.length > 100) refuse(202, `Setting ${def.name} is too long`);
+  if (value.length > LIMITS.branch.setting.max) refuse(202, tooLongMessage({ label: def.name, max: LIMITS.branch.setting.max }));
   if (YES_NO_SETTINGS.includes(def.id)) {
     const v = value.toUpperCase();
     if (v !== 'YES' && v !== 'NO') refuse(202, `Setting ${def.name} must be Yes or No`);
@@ -79,8 +80,8 @@ function editedSettings(defs: Definitions, json: unknown): Map<number, string> {
 async function readBranch(call: Call) {
   const f = call.fields;
   const values: Record<string, string | null> = {};
-  for (const [field, column, max] of TEXT_FIELDS) {
-    const v = f.text(field, { max }).trim();
+  for (const [field, column] of TEXT_FIELDS) {
+    const v = f.text(field, { limit: LIMITS.branch[field] }).trim();
     values[column] = v === '' ? null : v;
   }
   for (const required of ['name', 'alias', 'code'] as const) if (!values[required]) badInput(`Empty branch ${required}`);

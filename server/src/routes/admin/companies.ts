@@ -4,6 +4,7 @@ import type { CompanyTable } from '../../db/schema';
 import { anyContains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
 import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
 import { inOrganisationScope, organisationScope } from './scope';
+import { LIMITS } from '../../../../common/limits';
 
 const OUT_OF_REACH = 'You are not allowed to change this company';
 
@@ -14,9 +15,9 @@ export function companyRecord(c: Selectable<CompanyTable>) {
 function readCompany(call: Call) {
   const f = call.fields;
   return {
-    code: f.text('code', { max: 50, nonEmpty: true }).trim(),
-    name: f.text('name', { max: 150, nonEmpty: true }).trim(),
-    contact_number: f.text('contactNumber', { max: 30 }).trim() || null,
+    code: f.text('code', { limit: LIMITS.company.code, nonEmpty: true }).trim(),
+    name: f.text('name', { limit: LIMITS.company.name, nonEmpty: true }).trim(),
+    contact_number: f.text('contactNumber', { limit: LIMITS.company.contactNumber }).trim() || null,
   };
 }
 

@@ -4,6 +4,7 @@ import type { BranchGroupTable } from '../../db/schema';
 import { anyContains, badInput, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
 import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
 import { inOrganisationScope, organisationScope } from './scope';
+import { LIMITS } from '../../../../common/limits';
 
 const OUT_OF_REACH = 'You are not allowed to change this group';
 
@@ -28,14 +29,14 @@ function statusLetter(call: Call): 'A' | 'I' {
 
 function readGroup(call: Call) {
   const f = call.fields;
-  const optional = (name: string, max: number) => f.text(name, { max }).trim() || null;
+  const optional = (name: keyof typeof LIMITS.group) => f.text(name, { limit: LIMITS.group[name] }).trim() || null;
   return {
-    code: f.text('code', { max: 50, nonEmpty: true }).trim(),
-    name: f.text('name', { max: 150, nonEmpty: true }).trim(),
-    contact_id: optional('contactId', 50),
-    contact_name: optional('contactName', 150),
-    contact_number: optional('contactNumber', 30),
-    contact_email: optional('contactEmail', 254),
+    code: f.text('code', { limit: LIMITS.group.code, nonEmpty: true }).trim(),
+    name: f.text('name', { limit: LIMITS.group.name, nonEmpty: true }).trim(),
+    contact_id: optional('contactId'),
+    contact_name: optional('contactName'),
+    contact_number: optional('contactNumber'),
+    contact_email: optional('contactEmail'),
     status: statusLetter(call),
   };
 }

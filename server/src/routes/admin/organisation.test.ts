@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminFixture, MAIN, snapshot, WAREHOUSE, type AdminFixture, type Session } from './fixture';
+import { LIMITS } from '../../../../common/limits';
 
 let fx: AdminFixture;
 beforeAll(async () => {
@@ -172,5 +173,23 @@ describe('branches', () => {
     expect((await branchPage(fx.admin, 'DVO01')).body).toBe('No Data');
     const again = await fx.t.post('AuthApi/addBranch', { ...form(fx.super, 'DVO01'), jsonBranchSettings: '[]' }, fx.super.token);
     expect(again.status).toBe(202);
+  });
+});
+
+describe('length limits', () => {
+  const company = { code: 'LONG1', name: 'Long Company', contactNumber: '+639190001111' };
+  const group = { code: 'LONG2', name: 'Long Group', contactId: 'L-1', contactName: 'Lee', contactNumber: '+639190001111', contactEmail: 'lee@example.com', status: 'A' };
+  it.each([
+    ['Company/addCompany', company, 'contactNumber', LIMITS.company.contactNumber, 'Phone Number: at most 30 characters'],
+    ['Company/addCompany', company, 'name', LIMITS.company.name, 'Name: at most 150 characters'],
+    ['Group/addGroup', group, 'contactNumber', LIMITS.group.contactNumber, 'Contact Number: at most 30 characters'],
+    ['Group/addGroup', group, 'contactEmail', LIMITS.group.contactEmail, 'Contact Email: at most 254 characters'],
+  ] as const)('%s refuses %s over its limit with the label and the limit, and writes nothing', async (path, fields, field, limit, message) => {
+    const before = await snapshot(fx.t.db.db);
+    const over = await fx.t.post(path, { userId: fx.admin.id, ...fields, [field]: '9'.repeat(limit.max + 1) }, fx.admin.token);
+    expect([over.status, over.body]).toEqual([400, message]);
+    expect(await snapshot(fx.t.db.db)).toBe(before);
+    const at = await fx.t.post(path, { userId: fx.admin.id, ...fields, code: `${fields.code}${field}`, [field]: '9'.repeat(limit.max) }, fx.admin.token);
+    expect(at.status).toBe(200);
   });
 });

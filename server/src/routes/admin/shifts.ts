@@ -18,6 +18,7 @@ import {
   type Right,
 } from '../../api';
 import { personSearch, setStatus, statusMessage } from './shared';
+import { LIMITS } from '../../../../common/limits';
 
 function shiftQuery(db: Kysely<Database>) {
   return db
@@ -135,7 +136,7 @@ export default async function shiftAdminRoutes(app: FastifyInstance) {
   post(app, 'Shift/editShift', async (call) => {
     const id = call.fields.id('id');
     await call.self('modifiedByUserId');
-    const name = call.fields.text('name', { max: 100, nonEmpty: true, label: 'Shift Description' }).trim();
+    const name = call.fields.text('name', { limit: LIMITS.shift.name, nonEmpty: true, label: 'Shift Description' }).trim();
     const status = call.fields.flag('status');
     const { actor } = await shiftWithRight(call, id, 'edit');
     await call.db.updateTable('shifts').set({ name, status, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();

@@ -2,8 +2,10 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { userId } from '../../session';
-import { accessOf, confirmed, ListState } from '../../ui/list';
-import type { TextController } from '../../ui/text';
+import { draft } from '../../app/drafts';
+import { TextController } from '../text';
+import { accessOf, confirmed } from './access';
+import { ListState } from './listState';
 import { text } from '../../values';
 import { runAction, statusDialog } from '../../zembrax';
 
@@ -26,8 +28,8 @@ export interface OrganisationKind<Row extends OrganisationRow> {
   /** The status values the server writes for active and inactive. */
   active: number | string;
   inactive: number | string;
-  /** The search field, at the level of the screen's source file. */
-  search: TextController;
+  /** The draft kind under which the search field keeps its text for the next visit. */
+  searchDraft: string;
   /** The box key that hands a row to the edit screen, and that screen. */
   editKey: string;
   editScreen: (services: Services) => Screen;
@@ -45,11 +47,14 @@ export class OrganisationList<Row extends OrganisationRow> implements Screen {
   readonly list: ListState<Row>;
   /** The search text the next load sends: none on opening and pull-down, the field's on a search, the last search's after a change. */
   private searchSent = '';
+  /** The search field; its text is kept for the next visit. */
+  readonly searchField: TextController;
 
   constructor(
     readonly services: Services,
     private readonly kind: OrganisationKind<Row>,
   ) {
+    this.searchField = draft(services, kind.searchDraft, () => new TextController());
     this.list = new ListState<Row>(this, {
       path: kind.listPath,
       fields: () => [['search', this.searchSent]],
@@ -57,7 +62,7 @@ export class OrganisationList<Row extends OrganisationRow> implements Screen {
       refusals: [202],
       // a refusal text sent with a success status is said, and the list stays as it was
       unreadable: 'show',
-      search: kind.search,
+      search: this.searchField,
       keepSearch: true,
     });
     // the view hands these on as callbacks; the observable state is the list's
@@ -88,7 +93,7 @@ export class OrganisationList<Row extends OrganisationRow> implements Screen {
 
   /** The search button: keeps the field's text as the last search, then loads with it. */
   async search(): Promise<void> {
-    this.searchSent = this.kind.search.text;
+    this.searchSent = this.searchField.text;
     await this.list.search();
   }
 

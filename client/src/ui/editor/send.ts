@@ -1,0 +1,27 @@
+// Sending an editor's form: the check of its fields first, then the post behind the progress
+// dialog. 200 empties the form after an add ("clear") or keeps it after an edit ("keep"), puts
+// the focus on the form's first field and shows the answer as a success; any other status shows
+// it as a failure.
+import type { Screen } from '../../app/screen';
+import { runAction, statusDialog, type Fields } from '../../zembrax';
+import type { Form } from './form';
+
+export async function sendEditorForm<K extends string>(
+  screen: Screen,
+  form: Form<K>,
+  path: string,
+  sent: () => Fields,
+  after: 'clear' | 'keep',
+): Promise<void> {
+  if (!form.check()) return;
+  await runAction(screen, path, sent(), {
+    on: {
+      200: async (answer) => {
+        if (after === 'clear') form.clear();
+        form.field(form.names[0]).focus.requestFocus();
+        await statusDialog(screen, answer.body, true);
+      },
+    },
+    showOther: true,
+  });
+}
