@@ -1,4 +1,5 @@
-import { IonButton } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import type { DialogHost } from './dialogs';
@@ -59,10 +60,29 @@ function DialogPanel({ label, children }: { label?: string; children: ReactNode 
   );
 }
 
-/** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed. */
+/**
+ * The toast: a live region that is always there (so that screen readers announce each new
+ * text), holding the toast shown; it takes no taps, so the form under it stays usable.
+ */
+const ToastLayer = observer(function ToastLayer({ host }: { host: DialogHost }) {
+  const toast = host.toast;
+  return (
+    <div className="toast-layer" role="status" aria-live="polite" aria-atomic="true">
+      {toast && (
+        <div key={toast.id} className={`toast-panel is-${toast.tone}`} data-testid="toast">
+          <IonIcon className="toast-icon" icon={toast.tone === 'success' ? checkmarkCircle : alertCircle} aria-hidden="true" />
+          <span className="toast-text">{toast.message}</span>
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed; then the toast. */
 export const DialogLayer = observer(function DialogLayer({ host }: { host: DialogHost }) {
   return (
     <>
+      <ToastLayer host={host} />
       {host.stack.map((dialog) => {
         const View = dialogView(dialog.kind) ?? MissingDialogView;
         return (

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow } from 'mobx';
+import { makeAutoObservable, observableRef, observableShallow } from 'mobx';
 import type { Screen } from './screen';
 
 export interface OpenDialog<P = unknown> {
@@ -31,12 +31,43 @@ export interface OpenOptions {
 
 let nextId = 1;
 
+/** A short note over the screen that closes by itself and takes no taps: "Saved: … × 12". */
+export interface Toast {
+  readonly id: number;
+  readonly message: string;
+  /** "success" for a count saved or uploaded, "attention" when some of it went wrong. */
+  readonly tone: 'success' | 'attention';
+}
+
+/** How long a toast stays, in milliseconds. */
+export const TOAST_MS = 2600;
+
 /** The open dialogs, as data: the dialog layer draws them, tests read and close them. */
 export class DialogHost {
   stack: Entry[] = [];
+  /** The toast shown, if any: one at a time, the newest replaces the one before. */
+  toast: Toast | null = null;
+  private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeAutoObservable(this, { stack: observableShallow }, { autoBind: true });
+    makeAutoObservable<DialogHost, 'toastTimer'>(this, { stack: observableShallow, toast: observableRef, toastTimer: false }, { autoBind: true });
+  }
+
+  /** Shows a toast for a while; it is no dialog: nothing waits for it and it blocks no tap. */
+  showToast(message: string, tone: Toast['tone'] = 'success', ms = TOAST_MS): Toast {
+    const toast: Toast = { id: nextId++, message, tone };
+    this.toast = toast;
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastTimer = setTimeout(() => this.hideToast(toast), ms);
+    return toast;
+  }
+
+  /** Takes a toast away (when it is still the one shown). */
+  hideToast(toast: Toast | null = this.toast): void {
+    if (!toast || this.toast?.id !== toast.id) return;
+    this.toast = null;
+    if (this.toastTimer !== null) clearTimeout(this.toastTimer);
+    this.toastTimer = null;
   }
 
   open<T = unknown, P = unknown>(

@@ -40,6 +40,7 @@ import { MenuId } from '../menuIds';
 import { currentUserFullName, currentUserId, currentUserType, isSuperUser } from '../session';
 import { listOf, sameId, text } from '../values';
 import { scanSoundOn, storeScanSound } from '../transaction/scanFeedback';
+import { QUICK_COUNT_KEY, storeSwitch, switchOn, UPLOAD_WHEN_ONLINE_KEY, type CountingSwitch } from '../transaction/countingSwitches';
 
 /** The id of the built-in "Transaction" entry. */
 export const TRANSACTION_ID = MenuId.transaction;
@@ -248,6 +249,21 @@ export class Home implements Screen {
   functionScanSound(on: boolean): void {
     // a write that fails puts the old value back in memory, and the switch with it
     void storeScanSound(this.services, on).catch(() => undefined);
+  }
+
+  /** "Quick count" in the title bar's menu: counts saved without a question, told in a toast. */
+  get quickCount(): boolean {
+    return switchOn(this.services, QUICK_COUNT_KEY);
+  }
+
+  /** "Upload when online" in the title bar's menu: kept counts go up by themselves. */
+  get uploadWhenOnline(): boolean {
+    return switchOn(this.services, UPLOAD_WHEN_ONLINE_KEY);
+  }
+
+  functionCountingSwitch(key: CountingSwitch, on: boolean): void {
+    // as with "Scan sound", a write that fails puts the old value back, and the switch with it
+    void storeSwitch(this.services, key, on).catch(() => undefined);
   }
 
   functionTextHeader(title: string): void {

@@ -16,7 +16,8 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, ellipsisVertical, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, cloudUpload, ellipsisVertical, flash, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
+import { QUICK_COUNT_KEY, UPLOAD_WHEN_ONLINE_KEY } from '../transaction/countingSwitches';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
 import { takeOverBack } from '../app/navigator';
@@ -157,6 +158,21 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
             <IonIcon slot="start" icon={home.scanSound ? volumeHigh : volumeMute} aria-hidden="true" />
             <IonToggle checked={home.scanSound} onIonChange={(event) => home.functionScanSound(event.detail.checked)}>
               Scan sound
+            </IonToggle>
+          </IonItem>
+          <IonItem data-testid="home-quick-count">
+            <IonIcon slot="start" icon={flash} aria-hidden="true" />
+            <IonToggle checked={home.quickCount} onIonChange={(event) => home.functionCountingSwitch(QUICK_COUNT_KEY, event.detail.checked)}>
+              Quick count
+            </IonToggle>
+          </IonItem>
+          <IonItem data-testid="home-upload-when-online">
+            <IonIcon slot="start" icon={cloudUpload} aria-hidden="true" />
+            <IonToggle
+              checked={home.uploadWhenOnline}
+              onIonChange={(event) => home.functionCountingSwitch(UPLOAD_WHEN_ONLINE_KEY, event.detail.checked)}
+            >
+              Upload when online
             </IonToggle>
           </IonItem>
         </IonList>

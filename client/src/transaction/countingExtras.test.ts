@@ -236,13 +236,13 @@ describe('GS1 element strings', () => {
     expect(customTexts()).toEqual(['LOT-2', '', 'Dec 31, 2025']);
   });
 
-  it('typed text that is no element string is submitted as before', async () => {
+  it('typed text that is no element string is submitted as any code', async () => {
     const { services, screen } = await open({ widgets: LOT_AND_EXPIRY });
     screen.editDefault(1, 'ITEM001');
     screen.submitDefault(1);
     expect(texts()[1]).toBe('ITEM001');
     expect(focusNodeDefault[1].hasFocus).toBe(true);
-    expect(services.server.to(ITEM)).toHaveLength(0);
+    expect(services.server.to(ITEM).map((r) => Object.fromEntries(r.fields!).code)).toEqual(['ITEM001']);
   });
 
   it('after "Do you want to scan again?" a GS1 scan fills the form too', async () => {

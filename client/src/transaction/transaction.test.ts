@@ -291,7 +291,8 @@ describe('online posting', () => {
     expect(statusColor(services)).toBe('#2e7d32');
     expect(texts()).toEqual(['', '', '', '']);
     expect(customTexts()).toEqual(['']);
-    expect(screen.itemDescription).toBe('Soap');
+    // the description went with the code it described
+    expect(screen.itemDescription).toBe('');
     await answer(services, DIALOG.status, true);
     const confirm = await dialogOf(services, DIALOG.confirm);
     expect((confirm.props as { question: string }).question).toBe('Do you want to scan again?');
@@ -481,37 +482,6 @@ describe('code fields', () => {
     expect(openKinds(services)).toEqual([]);
   });
 
-  it('typing Item Code fetches nothing; typing Location Code fetches on every change', async () => {
-    const { services, screen } = await open({ online: true });
-    services.server.on(LOCATION, { status: 200, body: 'Aisle A' }, { status: 202, body: 'Location not found' });
-    screen.editDefault(1, 'I');
-    screen.editDefault(2, 'L');
-    await settle();
-    expect(screen.locationDescription).toBe('Aisle A');
-    screen.editDefault(2, 'LX');
-    await settle();
-    expect(services.server.to(ITEM)).toHaveLength(0);
-    expect(services.server.to(LOCATION).map((r) => Object.fromEntries(r.fields!).code)).toEqual(['L', 'LX']);
-    expect(screen.locationDescription).toBe('Aisle A');
-  });
-
-  it('shows only the answer of the latest location lookup', async () => {
-    const { services, screen } = await open({ online: true });
-    const pending: Array<() => void> = [];
-    services.server.on(LOCATION, (r) => {
-      const code = Object.fromEntries(r.fields!).code;
-      return new Promise<Reply>((resolve) => pending.push(() => resolve({ status: 200, body: `desc ${code}` })));
-    });
-    screen.editDefault(2, 'A');
-    screen.editDefault(2, 'AB');
-    await settle();
-    pending[1]();
-    await settle();
-    pending[0]();
-    await settle();
-    expect(screen.locationDescription).toBe('desc AB');
-  });
-
   it('offline, lookups send nothing and empty the descriptions', async () => {
     const { services, screen } = await open({ online: false });
     screen.setItemDescription('x');
@@ -523,18 +493,6 @@ describe('code fields', () => {
     expect(screen.itemDescription).toBe('');
     expect(screen.locationDescription).toBe('');
     expect(services.server.to(ITEM).length + services.server.to(LOCATION).length).toBe(0);
-  });
-
-  it('a failed item lookup empties the item description; an unreachable server changes nothing', async () => {
-    const { services, screen } = await open({ online: true });
-    screen.setItemDescription('old');
-    services.server.on(ITEM, new TypeError('Failed to fetch'), { status: 202, body: 'Item not found' });
-    services.scanner.queue('A', 'B');
-    await screen.scanDefault(1);
-    expect(screen.itemDescription).toBe('old');
-    await screen.scanDefault(1);
-    expect(screen.itemDescription).toBe('');
-    expect(openKinds(services)).toEqual([]);
   });
 });
 

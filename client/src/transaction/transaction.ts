@@ -25,6 +25,9 @@ import { StoredTransactions } from './offline/stored';
 import { countedBefore, countedBeforeText, notePosted, type CountRecord } from './countedBefore';
 import { countOf, gs1RoleOf, isEmptyCount, readGs1, type Gs1Count } from './gs1';
 import { scanFeedback } from './scanFeedback';
+import { quickCountOn, uploadWhenOnlineOn } from './countingSwitches';
+import { functionUploadWhenOnline } from './offline/upload';
+import { currentBranchName } from '../homepage/currentBranch';
 
 // ---------------------------------------------------------------- form fields of the file
 
@@ -151,6 +154,19 @@ function described(answer: Answer): DescriptionLookup {
   return answer.status === 202 || answer.status === 208 || answer.status === 400 ? 'missing' : 'unknown';
 }
 
+/** One description lookup: the code asked for, and what the server said of it once answered. */
+interface Lookup {
+  readonly code: string;
+  result: DescriptionLookup | null;
+  /** Why the code is missing, in the server's words where it gave some. */
+  reason: string;
+}
+
+/** What a count looks like in a toast: "09501101530003 × 12". */
+export function countLabel(itemCode: string, quantity: string): string {
+  return `${itemCode} × ${quantity}`;
+}
+
 /** The count form: shift, code fields, the branch's custom fields and SAVE. */
 export class Transaction implements Screen {
   mounted = true;
@@ -180,6 +196,12 @@ export class Transaction implements Screen {
 
   itemDescription = '';
   locationDescription = '';
+  /** Setting 2, "Show item descriptions": item descriptions are looked up unless it is "No". */
+  showItemDescriptionsValue: string | null = null;
+  /** Whether the count's code (Item Code, or Scan Code in scan-code mode) was read by the camera. */
+  codeFromCamera = false;
+  /** True once the first load brought the screen's data. */
+  pageLoaded = false;
 
   offlineKey = '';
   rejectedKey = '';
@@ -196,17 +218,17 @@ export class Transaction implements Screen {
 
   private readonly disposers = new Disposers();
   private opened = false;
-  /** Counts location description lookups, so that only the latest answer is shown. */
-  private locationLookups = 0;
+  /** The latest description lookup of Item Code and of Location Code. */
+  private lookups: Record<typeof ITEM_CODE | typeof LOCATION_CODE, Lookup | null> = { [ITEM_CODE]: null, [LOCATION_CODE]: null };
 
   constructor(readonly services: Services) {
-    makeAutoObservable<Transaction, 'disposers' | 'locationLookups' | 'opened'>(
+    makeAutoObservable<Transaction, 'disposers' | 'lookups' | 'opened'>(
       this,
       {
         services: false,
         disposers: false,
         opened: false,
-        locationLookups: false,
+        lookups: false,
         textSearchListValue: false,
         userShifts: observableRef,
         customWidgets: observableRef,
@@ -224,6 +246,18 @@ export class Transaction implements Screen {
         () => focusNodeScanCode.hasFocus,
         (has) => {
           if (!has) void this.functionScanCode();
+        },
+      ),
+    );
+    // A description belongs to the code it was looked up for: any change of the field takes it away.
+    this.disposers.add(reaction(() => textDefaultController[ITEM_CODE].text, () => this.setItemDescription('')));
+    this.disposers.add(reaction(() => textDefaultController[LOCATION_CODE].text, () => this.setLocationDescription('')));
+    // "Upload when online": once the form has loaded online, and each time the connection comes back.
+    this.disposers.add(
+      reaction(
+        () => this.uploadWhenOnlineReady,
+        (ready) => {
+          if (ready) void this.functionUploadWhenOnline();
         },
       ),
     );
@@ -255,6 +289,32 @@ export class Transaction implements Screen {
 
   get bulkUpload(): boolean {
     return this.bulkUploadValue?.toUpperCase() === 'YES';
+  }
+
+  /** Item descriptions are shown unless the branch's "Show item descriptions" is "No". */
+  get showItemDescriptions(): boolean {
+    return this.showItemDescriptionsValue?.trim().toUpperCase() !== 'NO';
+  }
+
+  /** "Quick count" in the title bar's menu, read at every use. */
+  get quickCount(): boolean {
+    return quickCountOn(this.services);
+  }
+
+  /** The current branch's name, shown beside the shift. */
+  get branchName(): string {
+    return currentBranchName(this.services);
+  }
+
+  /** Online, "Upload when online" on, and the form loaded: kept counts may go up by themselves. */
+  get uploadWhenOnlineReady(): boolean {
+    return this.pageLoaded && this.services.boxes.navigation.get('switchOnOff') === true && uploadWhenOnlineOn(this.services);
+  }
+
+  /** "Uploading 3 of 10…" while kept counts go up by themselves; empty otherwise. */
+  get autoUploadLine(): string {
+    const run = this.stored?.autoRun;
+    return run ? `Uploading ${Math.min(run.handled + 1, run.total)} of ${run.total}…` : '';
   }
 
   /** The count on the storage icon; empty when neither list exists. */
@@ -345,6 +405,7 @@ export class Transaction implements Screen {
     }
     this.customWidgets = listOf<CustomWidget>(page.customWidget);
     this.branchSettings = listOf<BranchSetting>(page.branchSettings);
+    this.showItemDescriptionsValue = settingValue(this.branchSettings, 2);
     this.datePattern = settingValue(this.branchSettings, 4);
     this.scanCodeModeValue = settingValue(this.branchSettings, 3);
     this.bulkUploadValue = settingValue(this.branchSettings, 6);
@@ -355,6 +416,7 @@ export class Transaction implements Screen {
       errors.push(false);
     }
     this.customErrors = errors;
+    this.pageLoaded = true;
   }
 
   // ------------------------------------------------------------ shift chooser
@@ -378,16 +440,41 @@ export class Transaction implements Screen {
   editDefault(index: number, text: string): void {
     textDefaultController[index].set(text);
     this.defaultErrors[index] = false;
-    if (index === LOCATION_CODE) void this.functionLocationDesc();
+    if (index === ITEM_CODE || (index === SCAN_CODE && this.showScanCode)) this.codeFromCamera = false;
   }
 
   /** The keyboard's done action (or a hardware scanner's Enter) in a default field. */
   submitDefault(index: number): void {
     if ((index === ITEM_CODE || index === LOCATION_CODE) && this.typedGs1(textDefaultController[index])) return;
-    if (index === SCAN_CODE) focusNodeDefault[0].requestFocus();
-    else if (index === ITEM_CODE) focusNodeDefault[1].requestFocus();
-    else if (index === LOCATION_CODE) focusNodeDefault[2].requestFocus();
-    else if (index === QUANTITY) customWidgetFocus[0]?.requestFocus();
+    if (index === SCAN_CODE) {
+      if (textDefaultController[SCAN_CODE].text !== '') scanFeedback(this.services, 'read');
+      focusNodeDefault[0].requestFocus();
+    } else if (index === ITEM_CODE) {
+      focusNodeDefault[1].requestFocus();
+      this.completedCode(ITEM_CODE);
+    } else if (index === LOCATION_CODE) {
+      focusNodeDefault[2].requestFocus();
+      this.completedCode(LOCATION_CODE);
+    } else if (index === QUANTITY) {
+      // with Quick count, the done key of the form's last field counts
+      if (customWidgetFocus.length === 0 && this.quickCount) void this.functionSave();
+      else customWidgetFocus[0]?.requestFocus();
+    }
+  }
+
+  /** A code typed or wedge-scanned to its end: felt and heard, and described. */
+  private completedCode(index: typeof ITEM_CODE | typeof LOCATION_CODE): void {
+    if (textDefaultController[index].text === '') return;
+    scanFeedback(this.services, 'read');
+    void this.describe(index).then((found) => {
+      if (found === 'missing') this.refusedFeedback();
+    });
+  }
+
+  /** The first field of the form: Scan Code where it is shown, else Item Code. */
+  focusFirstField(): void {
+    if (this.showScanCode) focusNodeScanCode.requestFocus();
+    else focusNodeDefault[0].requestFocus();
   }
 
   /** The scan button of a default field. */
@@ -395,10 +482,16 @@ export class Transaction implements Screen {
     const code = await this.readScan();
     // No scan could be made (camera refused): the form stays as it is.
     if (!this.mounted || code === null) return;
+    await this.takeScan(index, code);
+  }
+
+  /** A code read by the camera for a default field. */
+  private async takeScan(index: number, code: string): Promise<void> {
     // (Scan codes are the server's: the Scan Code field sends every code as it is.)
     if (index !== SCAN_CODE && code !== '' && (await this.scannedGs1(code))) return;
     if (index === SCAN_CODE) {
       textDefaultController[SCAN_CODE].set(code);
+      this.codeFromCamera = code !== '';
       focusNodeDefault[0].requestFocus();
       await this.functionScanCode();
       return;
@@ -407,6 +500,7 @@ export class Transaction implements Screen {
     if (index === ITEM_CODE) {
       focusNodeDefault[1].requestFocus();
       textDefaultController[ITEM_CODE].set(code);
+      this.codeFromCamera = true;
       if ((await this.functionItemDesc()) === 'missing') this.refusedFeedback();
     } else if (index === LOCATION_CODE) {
       focusNodeDefault[2].requestFocus();
@@ -436,8 +530,13 @@ export class Transaction implements Screen {
   private async scannedGs1(code: string): Promise<boolean> {
     const count = this.gs1Count(code, true);
     if (!count) return false;
+    if (count.itemCode !== undefined) this.setCodeFromCamera(true);
     await this.fillFromGs1(count, true);
     return true;
+  }
+
+  setCodeFromCamera(on: boolean): void {
+    this.codeFromCamera = on;
   }
 
   /**
@@ -448,7 +547,8 @@ export class Transaction implements Screen {
     const count = this.gs1Count(field.text, false);
     if (!count) return false;
     field.clear();
-    if (field === textDefaultController[LOCATION_CODE]) void this.functionLocationDesc();
+    scanFeedback(this.services, 'read');
+    if (count.itemCode !== undefined) this.codeFromCamera = false;
     void this.fillFromGs1(count, false);
     return true;
   }
@@ -470,7 +570,7 @@ export class Transaction implements Screen {
    * into the branch's lot (or batch) and expiry fields; focus moves to the first of Location
    * Code and Quantity that is still empty, and a GTIN's description is looked up.
    */
-  private async fillFromGs1(count: Gs1Count, scanned: boolean): Promise<void> {
+  private async fillFromGs1(count: Gs1Count, _scanned: boolean): Promise<void> {
     if (count.itemCode !== undefined) textDefaultController[ITEM_CODE].set(count.itemCode);
     if (count.quantity !== undefined && textDefaultController[QUANTITY].text === '') textDefaultController[QUANTITY].set(count.quantity);
     this.customWidgets.forEach((widget, i) => {
@@ -480,7 +580,7 @@ export class Transaction implements Screen {
     });
     if (textDefaultController[LOCATION_CODE].text === '') focusNodeDefault[1].requestFocus();
     else if (textDefaultController[QUANTITY].text === '') focusNodeDefault[2].requestFocus();
-    if (count.itemCode !== undefined && (await this.functionItemDesc()) === 'missing' && scanned) this.refusedFeedback();
+    if (count.itemCode !== undefined && (await this.functionItemDesc()) === 'missing') this.refusedFeedback();
   }
 
   /** The scan-code lookup: one code fills item, location, quantity and custom values. */
@@ -532,45 +632,58 @@ export class Transaction implements Screen {
     }
   }
 
-  /** Found, missing (the server has none), or unknown (offline, unreachable, overtaken). */
-  async functionLocationDesc(): Promise<DescriptionLookup> {
-    const lookup = ++this.locationLookups;
-    if (this.offline) {
-      this.locationDescription = '';
-      return 'unknown';
-    }
-    let answer: Answer;
-    try {
-      answer = await post(this.services, 'Transaction/locationCodeScanDesc', [
-        ['branchCode', this.branchCode],
-        ['code', textDefaultController[LOCATION_CODE].text],
-      ]);
-    } catch {
-      return 'unknown';
-    }
-    // An answer overtaken by a later keystroke's lookup is not shown.
-    if (!this.mounted || lookup !== this.locationLookups) return 'unknown';
-    if (answer.status === 200) this.setLocationDescription(answer.body);
-    return described(answer);
+  /** Found, missing (the server has none), or unknown (offline, unreachable, not looked up). */
+  functionLocationDesc(): Promise<DescriptionLookup> {
+    return this.describe(LOCATION_CODE);
   }
 
-  async functionItemDesc(): Promise<DescriptionLookup> {
+  functionItemDesc(): Promise<DescriptionLookup> {
+    return this.describe(ITEM_CODE);
+  }
+
+  /**
+   * Looks up the description of the code now in Item Code or Location Code. The answer is
+   * shown only while the field still holds that code; offline nothing is sent and the
+   * description stays empty. What the server said of the code is kept for the Quick count's SAVE.
+   */
+  private async describe(index: typeof ITEM_CODE | typeof LOCATION_CODE): Promise<DescriptionLookup> {
+    const field = textDefaultController[index];
+    const show = index === ITEM_CODE ? this.setItemDescription : this.setLocationDescription;
     if (this.offline) {
-      this.itemDescription = '';
+      show('');
       return 'unknown';
     }
+    if (index === ITEM_CODE && !this.showItemDescriptions) return 'unknown';
+    const lookup: Lookup = { code: field.text, result: null, reason: '' };
+    this.lookups[index] = lookup;
     let answer: Answer;
     try {
-      answer = await post(this.services, 'Transaction/itemCodeScanDesc', [
+      answer = await post(this.services, index === ITEM_CODE ? 'Transaction/itemCodeScanDesc' : 'Transaction/locationCodeScanDesc', [
         ['branchCode', this.branchCode],
-        ['code', textDefaultController[ITEM_CODE].text],
+        ['code', lookup.code],
       ]);
     } catch {
+      lookup.result = 'unknown';
       return 'unknown';
     }
-    if (!this.mounted) return 'unknown';
-    this.setItemDescription(answer.status === 200 ? answer.body : '');
-    return described(answer);
+    lookup.result = described(answer);
+    if (lookup.result === 'missing') {
+      const what = index === ITEM_CODE ? 'item' : 'location';
+      lookup.reason = answer.status !== 200 && answer.body.trim() !== '' ? answer.body : `No description found for ${what} ${lookup.code}`;
+    }
+    // an answer overtaken by a change of the field is not shown (nor felt)
+    if (!this.mounted || field.text !== lookup.code) return 'unknown';
+    show(answer.status === 200 ? answer.body : '');
+    return lookup.result;
+  }
+
+  /** Why the code on the form is known to be missing from the branch, or null. */
+  private missingCode(): string | null {
+    for (const index of [ITEM_CODE, LOCATION_CODE] as const) {
+      const lookup = this.lookups[index];
+      if (lookup?.result === 'missing' && lookup.code === textDefaultController[index].text) return lookup.reason;
+    }
+    return null;
   }
 
   setLocationDescription(text: string): void {
@@ -592,7 +705,8 @@ export class Transaction implements Screen {
   submitCustom(index: number): void {
     const field = textCustomWidgetController[index];
     if (field && this.typedGs1(field)) return;
-    customWidgetFocus[index + 1]?.requestFocus();
+    if (index === customWidgetFocus.length - 1 && this.quickCount) void this.functionSave();
+    else customWidgetFocus[index + 1]?.requestFocus();
   }
 
   /** The scan button of a custom field; a cancelled scan changes nothing. */
@@ -686,6 +800,7 @@ export class Transaction implements Screen {
   // ------------------------------------------------------------ SAVE
 
   async functionSave(): Promise<void> {
+    const quick = this.quickCount;
     this.extraHeight = 0;
     for (const index of [ITEM_CODE, LOCATION_CODE, QUANTITY]) {
       if (textDefaultController[index].text === '') this.defaultErrors[index] = true;
@@ -696,13 +811,24 @@ export class Transaction implements Screen {
         this.extraHeight += ERROR_LINE_HEIGHT;
       }
     });
-    if (this.defaultErrors.some(Boolean) || this.customErrors.some(Boolean)) return;
+    if (this.defaultErrors.some(Boolean) || this.customErrors.some(Boolean)) {
+      if (quick) this.refusedFeedback();
+      return;
+    }
     if (this.shiftLabel === NO_SHIFT_LABEL) {
+      if (quick) this.refusedFeedback();
       if (this.mounted) await statusDialog(this, 'Please select Shift', false);
       return;
     }
-    if (this.offline) await this.functionOfflineTransaction();
-    else await this.functionOnlineTransaction();
+    // Quick count asks nothing before it counts: a code the server is known not to have stops it here.
+    const missing = quick && !this.offline ? this.missingCode() : null;
+    if (missing !== null) {
+      this.refusedFeedback();
+      await statusDialog(this, missing, false);
+      return;
+    }
+    if (this.offline) await this.functionOfflineTransaction(quick);
+    else await this.functionOnlineTransaction(quick);
   }
 
   private get customTexts(): string[] {
@@ -713,6 +839,7 @@ export class Transaction implements Screen {
   private clearForm(): void {
     for (const t of textDefaultController) t.clear();
     for (const t of textCustomWidgetController) t.clear();
+    this.codeFromCamera = false;
   }
 
   /** The fields of "Transaction/onlineTransaction", in their order. */
@@ -729,7 +856,8 @@ export class Transaction implements Screen {
     ];
   }
 
-  async functionOnlineTransaction(): Promise<void> {
+  /** Posts the form's count; with `quick` (Quick count) a success is a toast, and nothing is asked. */
+  async functionOnlineTransaction(quick = false): Promise<void> {
     const count: CountRecord = {
       branchCode: this.branchCode,
       userShiftId: asText(this.chosenUserShift?.id),
@@ -743,14 +871,38 @@ export class Transaction implements Screen {
       on: {
         200: (answer) => {
           notePosted(this.services.boxes.localStorage, count, at);
-          return this.afterPosted(answer);
+          return quick ? this.afterQuickCount(`Saved: ${countLabel(asText(count.itemCode), asText(count.quantity))}`) : this.afterPosted(answer);
         },
         208: (answer) => {
           this.refusedFeedback();
           return statusDialog(this, answer.body, 'third');
         },
+        202: this.refusedCount,
+        400: this.refusedCount,
       },
     });
+  }
+
+  private refusedCount(answer: Answer): Promise<void> {
+    this.refusedFeedback();
+    return statusDialog(this, answer.body, false);
+  }
+
+  /**
+   * A Quick count counted: the form empties, the first field takes the focus, the toast names
+   * the count; a count whose code came from the camera opens the camera for the next one.
+   */
+  private async afterQuickCount(message: string): Promise<void> {
+    const fromCamera = this.codeFromCamera;
+    this.clearForm();
+    this.focusFirstField();
+    scanFeedback(this.services, 'read');
+    this.services.dialogs.showToast(message);
+    if (!fromCamera) return;
+    // the camera's back action (a cancel) ends the run: nothing is read, nothing looked up
+    const code = await this.readScan();
+    if (!this.mounted || code === null || code === '') return;
+    await this.takeScan(this.showScanCode ? SCAN_CODE : ITEM_CODE, code);
   }
 
   private async afterPosted(answer: Answer): Promise<void> {
@@ -778,8 +930,8 @@ export class Transaction implements Screen {
     textDefaultController[ITEM_CODE].set(code);
   }
 
-  /** Keeps the form's transaction on the device while offline. */
-  async functionOfflineTransaction(): Promise<void> {
+  /** Keeps the form's transaction on the device while offline (with `quick`, said in a toast). */
+  async functionOfflineTransaction(quick = false): Promise<void> {
     const stored = this.stored;
     if (!stored) return;
     const userId = this.userId;
@@ -799,8 +951,25 @@ export class Transaction implements Screen {
       if (this.mounted) await statusDialog(this, `Not saved on this device: ${error instanceof Error ? error.message : String(error)}`, false);
       return;
     }
+    if (!this.mounted) return;
+    if (quick) {
+      await this.afterQuickCount(`Kept on this phone: ${countLabel(asText(record.itemCode), asText(record.quantity))}`);
+      return;
+    }
     this.clearForm();
-    if (this.mounted) await statusDialog(this, 'Successfully saved in local', true);
+    await statusDialog(this, 'Successfully saved in local', true);
+    // ready for the next count (a wedge scanner types into the field that has the focus)
+    if (this.mounted) this.focusFirstField();
+  }
+
+  // ------------------------------------------------------------ upload when online
+
+  /** Uploads every kept count of the offline list by itself, when "Upload when online" is on. */
+  async functionUploadWhenOnline(): Promise<void> {
+    const stored = this.stored;
+    if (!this.mounted || !stored || stored.uploading || !this.uploadWhenOnlineReady) return;
+    if ((stored.offline.size ?? 0) === 0) return;
+    await functionUploadWhenOnline(stored);
   }
 
   // ------------------------------------------------------------ lifecycle

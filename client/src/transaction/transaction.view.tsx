@@ -1,5 +1,5 @@
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
-import { fileTrayFullOutline } from 'ionicons/icons';
+import { cloudUploadOutline, fileTrayFullOutline, storefrontOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { registerDialog, type DialogViewProps } from '../app/views';
@@ -85,11 +85,19 @@ const ShiftRow = observer(function ShiftRow({ screen }: { screen: Transaction })
   const badge = screen.badgeCount;
   return (
     <div className="transaction-shift-row">
-      <div className="transaction-shift">
-        Shift:{' '}
-        <button type="button" className="transaction-shift-label" data-testid="shift-label" onClick={() => void screen.functionDialogSelectShift()}>
-          {screen.shiftLabel}
-        </button>
+      <div className="transaction-context">
+        {screen.branchName !== '' && (
+          <span className="transaction-branch" data-testid="current-branch">
+            <IonIcon icon={storefrontOutline} aria-hidden="true" />
+            <span className="transaction-branch-name">{screen.branchName}</span>
+          </span>
+        )}
+        <div className="transaction-shift">
+          Shift:{' '}
+          <button type="button" className="transaction-shift-label" data-testid="shift-label" onClick={() => void screen.functionDialogSelectShift()}>
+            {screen.shiftLabel}
+          </button>
+        </div>
       </div>
       <IonButton fill="clear" className="transaction-storage" aria-label="Stored transactions" data-testid="stored-open" onClick={screen.openStoredDrawer}>
         <IonIcon slot="icon-only" icon={fileTrayFullOutline} aria-hidden="true" />
@@ -99,6 +107,21 @@ const ShiftRow = observer(function ShiftRow({ screen }: { screen: Transaction })
           </IonBadge>
         )}
       </IonButton>
+    </div>
+  );
+});
+
+/** "Uploading 3 of 10…" while kept counts go up by themselves; an empty live region otherwise. */
+const AutoUploadLine = observer(function AutoUploadLine({ screen }: { screen: Transaction }) {
+  const line = screen.autoUploadLine;
+  return (
+    <div className="transaction-upload-line" role="status" data-testid="auto-upload">
+      {line !== '' && (
+        <>
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>{line}</span>
+        </>
+      )}
     </div>
   );
 });
@@ -119,6 +142,7 @@ export const TransactionView = observer(function TransactionView({ screen }: { s
   useEffect(() => screen.functionOpen(), [screen]);
   return (
     <div className="transaction" data-testid="transaction">
+      <AutoUploadLine screen={screen} />
       <div className="transaction-form">
         <ShiftRow screen={screen} />
         {screen.showScanCode && <CodeField screen={screen} index={SCAN_CODE} />}

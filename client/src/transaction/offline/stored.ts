@@ -45,6 +45,8 @@ export class StoredTransactions {
   uploading = false;
   /** The upload's progress, from 0 to 1. */
   progress = 0;
+  /** While kept counts upload by themselves: how many of how many are done. */
+  autoRun: { handled: number; total: number } | null = null;
 
   readonly offline: KeptList;
   readonly rejected: KeptList;
@@ -254,6 +256,10 @@ export class StoredTransactions {
 
   setProgress(fraction: number): void {
     this.progress = fraction;
+  }
+
+  setAutoRun(run: { handled: number; total: number } | null): void {
+    this.autoRun = run;
   }
 
   setSelectAll(tab: DrawerTab, on: boolean): void {

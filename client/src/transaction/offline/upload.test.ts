@@ -83,7 +83,7 @@ describe('functionUpload', () => {
     expect(seen).toEqual([0, 0.5]);
     expect(s.progress).toBe(1);
     expect(items(s.offlineRecords)).toEqual(['B', 'C', 'E']);
-    expect(statuses(d)).toEqual([['Transaction successfull!', SUCCESS]]);
+    expect(statuses(d)).toEqual([['2 counts uploaded', SUCCESS]]);
   });
 
   it('a 202 first: one request, the record stays, the server\'s text under "1 or more ..."', async () => {
@@ -107,7 +107,7 @@ describe('functionUpload', () => {
     expect(d.services.server.to(UPLOAD_PATH)).toEqual([]);
     expect(sentItems(d, FORCE_PATH)).toEqual(['R']);
     expect(boxItems(d.services, 'counterB1 rejected')).toEqual(['S']);
-    expect(statuses(d)).toEqual([['Transaction successfull!', SUCCESS]]);
+    expect(statuses(d)).toEqual([['1 count uploaded', SUCCESS]]);
     expect(s.selectAll).toEqual([false, true]);
   });
 
@@ -269,7 +269,7 @@ describe('functionBulkUpload', () => {
     expect(items(back)).toEqual(['R', 'B']);
     const { reason: _reason, ...fields } = entry;
     expect(back[1]).toEqual({ ...fields, quantity: '2.5', checkBox: false });
-    expect(statuses(d)).toEqual([['Transaction successfull!', SUCCESS]]);
+    expect(statuses(d)).toEqual([['1 count uploaded, 1 failed validation', SUCCESS]]);
     expect(s.badgeCount).toBe('2');
   });
 

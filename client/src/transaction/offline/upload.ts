@@ -45,7 +45,21 @@ export function uploadFields(record: OfflineRecord, userId: string): Fields {
   ];
 }
 
-type RunEnd = 'walked' | 'refused' | 'unreachable' | 'closed';
+type RunEnd = 'walked' | 'refused' | 'unreachable' | 'closed' | 'unauthorized';
+
+/** "10 counts uploaded", and ", 1 failed validation" when some went to that tab. */
+export function uploadedText(uploaded: number, failed = 0): string {
+  const counts = `${uploaded} ${uploaded === 1 ? 'count' : 'counts'} uploaded`;
+  return failed > 0 ? `${counts}, ${failed} failed validation` : counts;
+}
+
+/**
+ * How a run goes. "manual": the drawer's UPLOAD or FORCE, for the ticked records; a refusal
+ * other than 208 stops the run with its message. "auto": "Upload when online", for every
+ * record of the offline list; any refusal moves the record to "Failed validation" and the
+ * run goes on, a 401 or a lost connection ends it, and a toast says how it went.
+ */
+export type UploadMode = 'manual' | 'auto';
 
 /**
  * Sends the selected records of the offline list (force false) or of the rejected list
@@ -59,17 +73,24 @@ type RunEnd = 'walked' | 'refused' | 'unreachable' | 'closed';
  * with the rejected list whenever a record moves there, so that an accepted record is not
  * sent again and a moved record is never in neither list.
  */
-export async function functionUpload(stored: StoredTransactions, force: boolean): Promise<void> {
+export async function functionUpload(stored: StoredTransactions, force: boolean, mode: UploadMode = 'manual'): Promise<void> {
   const { services, screen } = stored;
+  const auto = mode === 'auto';
   const walked = force ? stored.rejected : stored.offline;
   const rejected = stored.rejected;
   const path = force ? FORCE_PATH : UPLOAD_PATH;
+  const chosen = (record: OfflineRecord) => auto || record.checkBox;
+  // an automatic run sends what is on the list now; counts kept meanwhile wait for the next one
+  const sending = auto ? new Set(walked.records ?? []) : null;
 
   stored.setUploading(true);
   try {
-    const total = walked.records?.filter((r) => r.checkBox).length ?? 0;
+    const total = walked.records?.filter(chosen).length ?? 0;
     let handled = 0;
+    let uploaded = 0;
+    let failed = 0;
     stored.setProgress(0);
+    if (auto) stored.setAutoRun({ handled: 0, total });
     const results: boolean[] = [];
     let end: RunEnd = 'walked';
     // the first change is written at once, later ones at most about once a second
@@ -83,7 +104,7 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
         break;
       }
       const record = walked.records[i]!;
-      if (!record.checkBox) {
+      if (!chosen(record) || (sending !== null && !sending.has(record))) {
         i++;
         continue;
       }
@@ -92,7 +113,8 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
         answer = await post(services, path, uploadFields(record, currentUserId(services)));
       } catch (error) {
         end = 'unreachable';
-        if (screen.mounted) void statusDialog(screen, failureMessage(error), false);
+        // an automatic run tries again when the connection comes back
+        if (screen.mounted && !auto) void statusDialog(screen, failureMessage(error), false);
         break;
       }
       if (!screen.mounted) {
@@ -105,13 +127,15 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
       i = records[i] === record ? i : records.indexOf(record);
       if (i < 0) break;
 
+      const refusedHere = auto && answer.status !== 200 && answer.status !== 401;
       if (answer.status === 200) {
         notePosted(services.boxes.localStorage, record);
         records.splice(i, 1);
         walked.touch();
         unwritten = true;
         results.push(true);
-      } else if (answer.status === 208 && !force) {
+        uploaded++;
+      } else if ((answer.status === 208 || refusedHere) && !force) {
         // to the rejected list, written with the walked list in one append
         rejected.records ??= [];
         rejected.records.push(record);
@@ -134,6 +158,7 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
           break;
         }
         results.push(false);
+        failed++;
       } else if (answer.status === 208) {
         // refused again: the count stays on the device, in the rejected list
         i++;
@@ -141,6 +166,12 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
       } else if (answer.status === 401) {
         i++;
         results.push(false);
+        if (auto) {
+          // the session is over: every count stays kept, and sign-in comes next
+          end = 'unauthorized';
+          void unauthorizedAnswer(screen, answer, 'session');
+          break;
+        }
         if (answer.body === NOT_AUTHORIZED_BODY) await unauthorizedAnswer(screen, answer, 'session');
         else void statusDialog(screen, answer.body, false);
       } else {
@@ -152,6 +183,7 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
 
       handled++;
       stored.setProgress(handled / total);
+      if (auto) stored.setAutoRun({ handled, total });
       if (unwritten && stored.now() - lastWrite >= WRITE_BACK_INTERVAL) {
         lastWrite = stored.now();
         unwritten = false;
@@ -162,6 +194,12 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
 
     await walked.write().catch(() => undefined);
     walked.touch();
+    if (auto) {
+      if (screen.mounted && end !== 'closed' && end !== 'unauthorized' && uploaded + failed > 0) {
+        services.dialogs.showToast(uploadedText(uploaded, failed), failed > 0 ? 'attention' : 'success');
+      }
+      return;
+    }
     if (end === 'unreachable' || end === 'closed') return;
 
     if (results.includes(false)) {
@@ -171,11 +209,17 @@ export async function functionUpload(stored: StoredTransactions, force: boolean)
     } else {
       stored.setSelectAll(0, false);
       if (!rejected.records || rejected.records.length === 0) stored.setSelectAll(1, false);
-      void statusDialog(screen, 'Transaction successfull!', true);
+      void statusDialog(screen, uploadedText(uploaded), true);
     }
   } finally {
     stored.setUploading(false);
+    if (auto) stored.setAutoRun(null);
   }
+}
+
+/** "Upload when online": every count of the offline list, one by one, by itself. */
+export function functionUploadWhenOnline(stored: StoredTransactions): Promise<void> {
+  return functionUpload(stored, false, 'auto');
 }
 
 /** A record given back by a bulk upload: as received, the quantity as text, unticked. */
@@ -229,8 +273,8 @@ export async function functionBulkUpload(stored: StoredTransactions): Promise<vo
   const left = (offline.records ?? []).filter((r) => !gone.has(r));
   offline.records = left.length > 0 ? left : null;
   stored.setBulkUploadFlag(false);
-  void statusDialog(screen, 'Transaction successfull!', true);
   const returned = returnedRecords(answer);
+  void statusDialog(screen, uploadedText(Math.max(0, sent.length - returned.length), returned.length), true);
   if (returned.length > 0) rejected.records = [...(rejected.records ?? []), ...returned];
   offline.touch();
   rejected.touch();
