@@ -51,6 +51,10 @@ async function open(setup: Setup = {}): Promise<{ services: TestServices; screen
   return { services, screen };
 }
 
+const textField = (id: number, placeholder: string): CustomWidget => ({
+  id, name: placeholder, alias: placeholder, placeholder, inputType: 'TEXT', isRequired: 0, scanCapable: 0, objectListValue: [], status: 1,
+});
+
 function kept(item: string) {
   return offlineRecord({
     jsontransactionObjectValue: [],
@@ -195,10 +199,7 @@ describe('Quick count', () => {
   });
 
   it('with custom fields, Enter on the last one counts', async () => {
-    const text = (id: number, placeholder: string): CustomWidget => ({
-      id, name: placeholder, alias: placeholder, placeholder, inputType: 'TEXT', isRequired: 0, scanCapable: 0, objectListValue: [], status: 1,
-    });
-    const { services, screen } = await open({ quick: true, widgets: [text(3, 'Lot'), text(4, 'Box')] });
+    const { services, screen } = await open({ quick: true, widgets: [textField(3, 'Lot'), textField(4, 'Box')] });
     typeCount(screen, 'ITEM1', 'LOC1', '3');
     expect(customWidgetFocus[0].hasFocus).toBe(true);
     screen.submitCustom(0);
