@@ -127,6 +127,7 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
       </IonToolbar>
       <IonPopover
         ref={popover}
+        className="home-more-menu"
         trigger={moreId}
         triggerAction="click"
         dismissOnSelect
