@@ -90,7 +90,7 @@ try {
   const frames = stats(rounds.flatMap((r) => r.frames));
   const warmFrames = stats(warm.flatMap((r) => r.frames));
   const framesPerScan = stats(rounds.map((r) => r.frames.length));
-  console.log(`scan benchmark: Code 128 "${code}" from the fake camera, ${ROUNDS} scans, decoder: ${nativeDetector ? 'native BarcodeDetector' : 'zxing-wasm ponyfill'}`);
+  console.log(`scan benchmark: Code 128 "${code}" from the fake camera, ${ROUNDS} scans, decoder: ${nativeDetector ? 'native BarcodeDetector' : 'zxing-wasm reader'}`);
   console.log(`  first scan (loads the reader): open -> decoded ${ms(first.toDecoded)}, ${first.frames.length} frame(s), first frame decode ${ms(first.frames[0] ?? NaN)}`);
   console.log(`  later scans: open -> decoded median ${ms(warmOpen.median)}, p90 ${ms(warmOpen.p90)}, max ${ms(warmOpen.max)}`);
   console.log(`  decode per frame: median ${ms(frames.median)}, p90 ${ms(frames.p90)}, max ${ms(frames.max)} (${frames.n} frames; later scans median ${ms(warmFrames.median)})`);

@@ -203,6 +203,28 @@ describe('GS1 element strings', () => {
     expect(services.feedback.of('vibrate')).toEqual(['read', 'refused', 'refused']);
   });
 
+  it.each([
+    ['the camera reader saying GS1', { text: '01095011015300031727123110LAST1', format: 'code_128', gs1: true }],
+    ['a reader saying nothing, the GTIN first with its check digit', { text: '01095011015300031727123110LAST1' }],
+  ])('a label without any separator, lot last, fills the form: %s', async (_, scanned) => {
+    const { services, screen } = await open({ widgets: LOT_AND_EXPIRY });
+    services.scanner.queue(scanned);
+    await screen.scanDefault(1);
+    expect(texts()).toEqual(['', '09501101530003', '', '']);
+    expect(customTexts()).toEqual(['LAST1', '', 'Dec 31, 2027']);
+    expect(openKinds(services)).toEqual([]);
+  });
+
+  it('a label the reader calls GS1 whose check digit does not hold is reported and taken whole', async () => {
+    const { services, screen } = await open({ widgets: LOT_AND_EXPIRY, item: { status: 202, body: 'Item not found' } });
+    services.scanner.queue({ text: '0109501101530004', format: 'data_matrix', gs1: true });
+    const done = screen.scanDefault(1);
+    await dialogOf(services, DIALOG.status);
+    expect(statusMessage(services)).toBe('The check digit of GTIN (01) 09501101530004 does not hold');
+    await done;
+    expect(texts()[1]).toBe('0109501101530004');
+  });
+
   it('an element string without anything for the form is handled as any other code', async () => {
     const { services, screen } = await open({ widgets: LOT_AND_EXPIRY });
     services.scanner.queue('(00)106141411234567897');

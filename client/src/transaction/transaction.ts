@@ -23,7 +23,8 @@ import {
 import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey } from './offline/records';
 import { StoredTransactions } from './offline/stored';
 import { countedBefore, countedBeforeText, notePosted, type CountRecord } from './countedBefore';
-import { countOf, gs1RoleOf, isEmptyCount, readGs1, type Gs1Count } from './gs1';
+import type { ScannedCode } from '../platform/scanner/scanner';
+import { countOf, gs1RoleOf, isEmptyCount, readGs1, type Gs1Count, type Gs1Hint } from './gs1';
 import { scanFeedback } from './scanFeedback';
 import { quickCountOn, uploadWhenOnlineOn } from './countingSwitches';
 import { functionUploadWhenOnline } from './offline/upload';
@@ -479,16 +480,17 @@ export class Transaction implements Screen {
 
   /** The scan button of a default field. */
   async scanDefault(index: number): Promise<void> {
-    const code = await this.readScan();
+    const scanned = await this.readScan();
     // No scan could be made (camera refused): the form stays as it is.
-    if (!this.mounted || code === null) return;
-    await this.takeScan(index, code);
+    if (!this.mounted || scanned === null) return;
+    await this.takeScan(index, scanned);
   }
 
   /** A code read by the camera for a default field. */
-  private async takeScan(index: number, code: string): Promise<void> {
+  private async takeScan(index: number, scanned: ScannedCode): Promise<void> {
+    const code = scanned.text;
     // (Scan codes are the server's: the Scan Code field sends every code as it is.)
-    if (index !== SCAN_CODE && code !== '' && (await this.scannedGs1(code))) return;
+    if (index !== SCAN_CODE && code !== '' && (await this.scannedGs1(scanned))) return;
     if (index === SCAN_CODE) {
       textDefaultController[SCAN_CODE].set(code);
       this.codeFromCamera = code !== '';
@@ -510,10 +512,10 @@ export class Transaction implements Screen {
   }
 
   /** The camera scanner; a code read is felt and heard at once. */
-  private async readScan(): Promise<string | null> {
-    const code = await this.services.scanner.scan();
-    if (this.mounted && code !== null && code !== '') scanFeedback(this.services, 'read');
-    return code;
+  private async readScan(): Promise<ScannedCode | null> {
+    const scanned = await this.services.scanner.scan();
+    if (this.mounted && scanned !== null && scanned.text !== '') scanFeedback(this.services, 'read');
+    return scanned;
   }
 
   private refusedFeedback(): void {
@@ -527,8 +529,8 @@ export class Transaction implements Screen {
    * be handled as any other code: it is none, it gives the form nothing, or it cannot be read
    * (then the reason is shown, and nothing scanned is lost).
    */
-  private async scannedGs1(code: string): Promise<boolean> {
-    const count = this.gs1Count(code, true);
+  private async scannedGs1(scanned: ScannedCode): Promise<boolean> {
+    const count = this.gs1Count(scanned.text, scanned);
     if (!count) return false;
     if (count.itemCode !== undefined) this.setCodeFromCamera(true);
     await this.fillFromGs1(count, true);
@@ -544,7 +546,7 @@ export class Transaction implements Screen {
    * field gives up the text and the form is filled from its elements.
    */
   private typedGs1(field: TextController): boolean {
-    const count = this.gs1Count(field.text, false);
+    const count = this.gs1Count(field.text, null);
     if (!count) return false;
     field.clear();
     scanFeedback(this.services, 'read');
@@ -553,15 +555,17 @@ export class Transaction implements Screen {
     return true;
   }
 
-  private gs1Count(text: string, scanned: boolean): Gs1Count | null {
-    const reading = readGs1(text);
+  /** `scanned`: what the camera's decoder said of the symbol, or null for typed text. */
+  private gs1Count(text: string, scanned: Gs1Hint | null): Gs1Count | null {
+    const now = this.services.clock.now();
+    const reading = readGs1(text, scanned ?? {}, now);
     if (reading.kind === 'plain') return null;
     if (reading.kind === 'invalid') {
       if (scanned) this.refusedFeedback();
       void statusDialog(this, reading.message, false);
       return null;
     }
-    const count = countOf(reading.elements, this.services.clock.now());
+    const count = countOf(reading.elements, now);
     return isEmptyCount(count) ? null : count;
   }
 
@@ -711,9 +715,10 @@ export class Transaction implements Screen {
 
   /** The scan button of a custom field; a cancelled scan changes nothing. */
   async scanCustom(index: number): Promise<void> {
-    const code = await this.readScan();
-    if (!this.mounted || code === null || code === '') return;
-    if (await this.scannedGs1(code)) return;
+    const scanned = await this.readScan();
+    if (!this.mounted || scanned === null || scanned.text === '') return;
+    const code = scanned.text;
+    if (await this.scannedGs1(scanned)) return;
     customWidgetFocus[index + 1]?.requestFocus();
     textCustomWidgetController[index]?.set(code);
   }
@@ -900,9 +905,9 @@ export class Transaction implements Screen {
     this.services.dialogs.showToast(message);
     if (!fromCamera) return;
     // the camera's back action (a cancel) ends the run: nothing is read, nothing looked up
-    const code = await this.readScan();
-    if (!this.mounted || code === null || code === '') return;
-    await this.takeScan(this.showScanCode ? SCAN_CODE : ITEM_CODE, code);
+    const scanned = await this.readScan();
+    if (!this.mounted || scanned === null || scanned.text === '') return;
+    await this.takeScan(this.showScanCode ? SCAN_CODE : ITEM_CODE, scanned);
   }
 
   private async afterPosted(answer: Answer): Promise<void> {
@@ -917,15 +922,16 @@ export class Transaction implements Screen {
       else focusNodeDefault[0].requestFocus();
       return;
     }
-    const code = await this.readScan();
-    if (!this.mounted || code === null) return;
+    const scanned = await this.readScan();
+    if (!this.mounted || scanned === null) return;
+    const code = scanned.text;
     if (scanCode) {
       focusNodeDefault[0].requestFocus();
       textDefaultController[SCAN_CODE].set(code);
       await this.functionScanCode();
       return;
     }
-    if (code === '' || (await this.scannedGs1(code))) return;
+    if (code === '' || (await this.scannedGs1(scanned))) return;
     focusNodeDefault[1].requestFocus();
     textDefaultController[ITEM_CODE].set(code);
   }

@@ -1,8 +1,8 @@
 // The phone's scanner: the ML Kit plugin's ready-made scanning view.
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
 import { showScannerNotice } from './notice';
-import type { Scanner } from './scanner';
+import { CANCELLED, type ScannedCode, type Scanner } from './scanner';
 
 const REFUSED = 'Camera access was refused, so nothing can be scanned. Allow the camera for this app in the phone settings, then scan again.';
 
@@ -13,6 +13,25 @@ async function cameraAllowed(): Promise<boolean> {
   let { camera } = await BarcodeScanner.checkPermissions();
   if (!ok(camera)) ({ camera } = await BarcodeScanner.requestPermissions());
   return ok(camera);
+}
+
+const GS = '\u001d';
+
+/** The plugin's format names ("CODE_128", "PDF_417") as the browser's detector names them. */
+const formatOf = (format: string) => (format === 'PDF_417' ? 'pdf417' : format.toLowerCase());
+
+/**
+ * A barcode the plugin read. Its text is the raw value, but where a platform leaves the
+ * group separators (FNC1) out of the text and keeps them in the raw bytes, the bytes' text
+ * is taken. A leading FNC1 marks a GS1 symbol; the plugin says nothing else of GS1 (on
+ * Android a GS1-128's text begins with its symbology identifier, which the form reads).
+ */
+export function scannedOf(barcode: Pick<Barcode, 'rawValue' | 'bytes' | 'format'>): ScannedCode {
+  const raw = barcode.rawValue ?? '';
+  const bytes = barcode.bytes ? String.fromCharCode(...barcode.bytes) : '';
+  const withoutSeparators = (text: string) => text.split(GS).join('');
+  const text = raw === '' || (bytes.includes(GS) && !raw.includes(GS) && withoutSeparators(bytes) === raw) ? bytes : raw;
+  return { text, format: formatOf(barcode.format), ...(text.startsWith(GS) ? { gs1: true } : {}) };
 }
 
 export const nativeScanner: Scanner = {
@@ -36,10 +55,11 @@ export const nativeScanner: Scanner = {
         return null;
       }
       const { barcodes } = await BarcodeScanner.scan();
-      return barcodes.find((b) => b.rawValue)?.rawValue ?? '';
+      const found = barcodes.find((b) => b.rawValue || b.bytes?.length);
+      return found ? scannedOf(found) : CANCELLED;
     } catch {
       // the user closed the scanning view
-      return '';
+      return CANCELLED;
     }
   },
 };

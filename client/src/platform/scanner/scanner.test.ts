@@ -13,14 +13,19 @@ const notices = vi.hoisted(() => [] as string[]);
 
 vi.mock('@capacitor-mlkit/barcode-scanning', () => ({ BarcodeScanner: plugin }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
+// the reader's wasm is not loaded in Node
+vi.mock('zxing-wasm/reader', () => ({ prepareZXingModule: () => undefined, readBarcodes: async () => [] }));
 vi.mock('./notice', () => ({
   showScannerNotice: async (message: string) => {
     notices.push(message);
   },
 }));
 
-const { nativeScanner } = await import('./native');
-const { cameraRefusal } = await import('./web');
+const bytesOf = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+const { nativeScanner, scannedOf } = await import('./native');
+const { cameraRefusal, scannedOf: webScannedOf } = await import('./web');
+const { codeOf } = await import('./zxing');
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -29,18 +34,31 @@ beforeEach(() => {
   plugin.isSupported.mockResolvedValue({ supported: true });
   plugin.checkPermissions.mockResolvedValue({ camera: 'granted' });
   plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: true });
-  plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: 'ITEM001' }] });
+  plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: 'ITEM001', format: 'CODE_128' }] });
 });
 
 describe('the phone scanner', () => {
-  it('answers the code read', async () => {
-    expect(await nativeScanner.scan()).toBe('ITEM001');
+  it('answers the code read, with its format', async () => {
+    expect(await nativeScanner.scan()).toEqual({ text: 'ITEM001', format: 'code_128' });
   });
 
   it('answers the empty text when the user closes the scanning view', async () => {
     plugin.scan.mockRejectedValue(new Error('scan canceled.'));
-    expect(await nativeScanner.scan()).toBe('');
+    expect(await nativeScanner.scan()).toEqual({ text: '' });
     expect(notices).toEqual([]);
+  });
+
+  it.each([
+    ['a leading FNC1 marks GS1', { rawValue: '\u001d0109501101530003', format: 'DATA_MATRIX' }, { text: '\u001d0109501101530003', format: 'data_matrix', gs1: true }],
+    [
+      'separators kept in the bytes only are taken from the bytes',
+      { rawValue: '010950110153000310AB3012', bytes: bytesOf('\u001d010950110153000310AB\u001d3012'), format: 'DATA_MATRIX' },
+      { text: '\u001d010950110153000310AB\u001d3012', format: 'data_matrix', gs1: true },
+    ],
+    ['bytes of another text (raw codewords) are left alone', { rawValue: 'HELLO', bytes: [0x40, 0x1d, 0x48], format: 'QR_CODE' }, { text: 'HELLO', format: 'qr_code' }],
+    ['a binary code is its bytes', { bytes: [0x41, 0x42], format: 'PDF_417' }, { text: 'AB', format: 'pdf417' }],
+  ])('%s', (_, barcode, scanned) => {
+    expect(scannedOf(barcode as never)).toEqual(scanned);
   });
 
   it('asks for the camera, and says why nothing is read when it is refused', async () => {
@@ -72,5 +90,20 @@ describe('camera refusals in a browser', () => {
     const error = new Error('boom');
     error.name = name;
     expect(cameraRefusal(error)).toMatch(text);
+  });
+});
+
+describe('what the browser readers say of a symbol', () => {
+  it.each([
+    ['a GS1-128', { text: '01095011015300031727123110LAST1', format: 'Code128', symbology: 'Code128', contentType: 'GS1', symbologyIdentifier: ']C1' }, { rawValue: '01095011015300031727123110LAST1', format: 'code_128', gs1: true }],
+    ['a GS1 DataMatrix', { text: '0109501101530003', format: 'DataMatrix', symbology: 'DataMatrix', contentType: 'GS1', symbologyIdentifier: ']d2' }, { rawValue: '0109501101530003', format: 'data_matrix', gs1: true }],
+    ['a plain Code 128', { text: 'ITEM001', format: 'Code128', symbology: 'Code128', contentType: 'Text', symbologyIdentifier: ']C0' }, { rawValue: 'ITEM001', format: 'code_128', gs1: false }],
+    ['a QR model 2', { text: 'x', format: 'QRCodeModel2', symbology: 'QRCode', contentType: 'Text', symbologyIdentifier: ']Q1' }, { rawValue: 'x', format: 'qr_code', gs1: false }],
+  ])('zxing: %s', (_, result, code) => {
+    expect(codeOf(result as never)).toEqual(code);
+  });
+
+  it("hands on the browser detector's text and format, and no word on GS1", () => {
+    expect(webScannedOf({ rawValue: '0109501101530003', format: 'data_matrix' })).toEqual({ text: '0109501101530003', format: 'data_matrix' });
   });
 });

@@ -1,9 +1,10 @@
 // The browser's camera scanner: a full-screen camera view that reads a barcode from the
 // video. It decodes with the browser's BarcodeDetector where there is one, otherwise with
-// the zxing-wasm reader, loaded at the first scan.
+// the zxing-wasm reader, loaded at the first scan. The reader says whether a symbol is a
+// GS1 one; the browser's detector does not.
 import { takeOverBack } from '../../app/navigator';
 import { showScannerNotice } from './notice';
-import type { Scanner } from './scanner';
+import { CANCELLED, type ScannedCode, type Scanner } from './scanner';
 
 /** The formats looked for: the linear codes of stock labels and the common 2D codes. */
 export const SCAN_FORMATS = [
@@ -25,11 +26,14 @@ export const SCAN_FORMATS = [
 /** Performance marks and measures of a scan, read by the benchmark. */
 export const SCAN_MARKS = { open: 'scan-open', decoded: 'scan-decoded', decode: 'scan-decode' } as const;
 
-interface DetectedCode {
+/** A code found in a frame: the detector's text and format, and whether it is a GS1 symbol when the detector says. */
+export interface DetectedCode {
   rawValue: string;
+  format?: string;
+  gs1?: boolean;
 }
 
-interface Detector {
+export interface Detector {
   detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
 }
 
@@ -51,8 +55,8 @@ async function makeDetector(): Promise<Detector> {
       // fall through to the reader of our own bundle
     }
   }
-  const { BarcodeDetector } = await import('./zxing');
-  return new BarcodeDetector({ formats: [...SCAN_FORMATS] });
+  const { ZxingDetector } = await import('./zxing');
+  return new ZxingDetector(SCAN_FORMATS);
 }
 
 /** The detector, made once; a failed load is tried again at the next scan. */
@@ -168,10 +172,19 @@ function stopStream(stream: MediaStream | null): void {
   for (const track of stream?.getTracks() ?? []) track.stop();
 }
 
-let running: Promise<string | null> | null = null;
+let running: Promise<ScannedCode | null> | null = null;
 
-/** Opens the camera view and resolves with the code read, '' on cancel, or null when the camera or reader fails. */
-async function scanOnce(): Promise<string | null> {
+/** What the camera view hands on of a code found. */
+export function scannedOf(code: DetectedCode): ScannedCode {
+  return {
+    text: code.rawValue,
+    ...(code.format !== undefined ? { format: code.format } : {}),
+    ...(code.gs1 !== undefined ? { gs1: code.gs1 } : {}),
+  };
+}
+
+/** Opens the camera view and resolves with the code read, the cancelled code, or null when the camera or reader fails. */
+async function scanOnce(): Promise<ScannedCode | null> {
   const view = buildView();
   document.body.append(view.layer);
   performance.mark(SCAN_MARKS.open);
@@ -180,20 +193,20 @@ async function scanOnce(): Promise<string | null> {
 
   const state = { done: false };
   let stream: MediaStream | null = null;
-  let settle!: (text: string) => void;
-  const result = new Promise<string>((resolve) => (settle = resolve));
-  const finish = (text: string) => {
+  let settle!: (code: ScannedCode) => void;
+  const result = new Promise<ScannedCode>((resolve) => (settle = resolve));
+  const finish = (code: ScannedCode) => {
     if (state.done) return;
     state.done = true;
-    settle(text);
+    settle(code);
   };
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') finish('');
+    if (event.key === 'Escape') finish(CANCELLED);
   };
-  view.cancel.addEventListener('click', () => finish(''));
+  view.cancel.addEventListener('click', () => finish(CANCELLED));
   document.addEventListener('keydown', onKey);
   // the system back action (Android's button, the browser's back) cancels the scan
-  const endTakeover = takeOverBack(() => finish(''));
+  const endTakeover = takeOverBack(() => finish(CANCELLED));
 
   const run = async (): Promise<string | null> => {
     if (!navigator.mediaDevices?.getUserMedia) {
@@ -232,10 +245,10 @@ async function scanOnce(): Promise<string | null> {
         codes = [];
       }
       performance.measure(SCAN_MARKS.decode, { start, end: performance.now() });
-      const text = codes.find((c) => c.rawValue !== '')?.rawValue;
-      if (text !== undefined) {
+      const code = codes.find((c) => c.rawValue !== '');
+      if (code !== undefined) {
         performance.mark(SCAN_MARKS.decoded);
-        finish(text);
+        finish(scannedOf(code));
       }
     }
     return null;
