@@ -95,6 +95,27 @@ export function y4mOf(image: Gray, width = 640, height = 480): Buffer {
   return Buffer.concat([header, luma, chroma]);
 }
 
+/**
+ * A barcode of any kind bwip-js draws (`bcid`: "gs1-128", "gs1datamatrix", "gs1qrcode", …),
+ * as luminance, with a quiet zone around it. `dontlint` lets a GS1 text that breaks a GS1
+ * rule (a wrong check digit) be drawn all the same.
+ */
+export async function symbolImage(bcid: string, text: string, options: { scale?: number; height?: number; dontlint?: boolean } = {}): Promise<Gray> {
+  // `dontlint` is one of the generator's options that its types leave out
+  const render: Parameters<typeof bwipjs.toBuffer>[0] & { dontlint?: boolean } = {
+    bcid,
+    text,
+    scale: options.scale ?? 3,
+    paddingwidth: 10,
+    paddingheight: 10,
+    includetext: false,
+    backgroundcolor: 'FFFFFF',
+  };
+  if (options.height) render.height = options.height;
+  if (options.dontlint) render.dontlint = true;
+  return decodePng(await bwipjs.toBuffer(render));
+}
+
 /** Writes a one-frame video of the barcode of `text` to `file`. */
 export async function barcodeVideo(file: string, text: string): Promise<string> {
   writeFileSync(file, y4mOf(await barcodeImage(text)));
