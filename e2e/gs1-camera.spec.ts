@@ -113,7 +113,7 @@ test.describe('a label whose check digit does not hold', () => {
     await lookAt(page, 'bad-check-digit');
     await page.getByRole('button', { name: 'Ok' }).click();
     // the decoder's text as it is, without the symbology identifier
-    await expect(input(page, 'item-code')).toHaveValue('0109501101530004' + '10B1');
+    await expect(input(page, 'item-code')).toHaveValue('010950110153000410B1');
     expect((await fields(page)).lot).toBe('');
   });
 });
