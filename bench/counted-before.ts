@@ -1,11 +1,15 @@
 // The repeated-count hint ("Counted here before: …") on a long kept list against a short one,
 // side by side in one run: the cost per keystroke in Location Code, the cost of a SAVE kept
 // offline with the hint shown, the one rebuild after a record leaves the list, and an upload
-// with the hint drawn behind the drawer.
+// with the hint drawn behind the drawer. Then the Quick count path: counts wedge-typed into the
+// form (each code one keystroke at a time, then Enter), against a bare client posting the same
+// counts, both against the same fake server, with no network delay and with a round trip.
 // Run: npx tsx bench/counted-before.ts
 import { autorun } from 'mobx';
 import { performance } from 'node:perf_hooks';
-import { settle, testServices } from '../client/src/app/testing';
+import { settle, testServices, type Reply, type TestServices } from '../client/src/app/testing';
+import { QUICK_COUNT_KEY } from '../client/src/transaction/countingSwitches';
+import { post } from '../client/src/zembrax';
 import { formatScanDate, offlineRecord } from '../client/src/transaction/offline/records';
 import { textDefaultController, Transaction } from '../client/src/transaction/transaction';
 
@@ -107,6 +111,111 @@ async function uploading(f: Form, count: number): Promise<number> {
   return per;
 }
 
+// ---------------------------------------------------------------- Quick count
+
+const QUICK_COUNTS = 100;
+/** Round trips besides none: a server on the same network, and a phone on a shop's Wi-Fi. */
+const ROUND_TRIPS_MS = [2, 20];
+
+const quickCountOf = (i: number) => ({ item: `ITEM${String(1 + (i % 20)).padStart(3, '0')}`, location: `LOC-A${1 + (i % 5)}`, quantity: String(1 + (i % 12)) });
+
+/** The fake server's answers, each after `delay` milliseconds. */
+function answering(services: TestServices, delay: number): void {
+  const later = (reply: Reply) => (delay === 0 ? reply : new Promise<Reply>((r) => setTimeout(() => r(reply), delay)));
+  services.server.on('Transaction/itemCodeScanDesc', () => later({ status: 200, body: 'Demo item' }));
+  services.server.on('Transaction/locationCodeScanDesc', () => later({ status: 200, body: 'Aisle A' }));
+  services.server.on('Transaction/onlineTransaction', () => later({ status: 200, body: 'Transaction saved' }));
+}
+
+async function quickForm(delay: number) {
+  const services = await testServices();
+  await services.boxes.localStorage.put('userDetails', { id: 7, token: 't', type: 'User', username: 'counter' });
+  await services.boxes.localStorage.put(QUICK_COUNT_KEY, true);
+  await services.boxes.navigation.put('currentBranch', { branchCodeNavigation: { code: 'B1', name: 'B1', id: 1 } });
+  await services.boxes.navigation.put('switchOnOff', true);
+  services.server.on('Transaction/transactionPage', {
+    status: 200,
+    body: { userShift: [{ id: 11, shift: { name: 'Morning' } }], customWidget: [], branchSettings: [] },
+  });
+  answering(services, delay);
+  const screen = new Transaction(services);
+  screen.functionOpen();
+  await settle();
+  return { services, screen };
+}
+
+/** A wedge scanner's keystrokes into the field, then its Enter. */
+function wedge(screen: Transaction, index: number, text: string): void {
+  for (let i = 1; i <= text.length; i++) screen.editDefault(index, text.slice(0, i));
+  screen.submitDefault(index);
+}
+
+/** The app: each count typed as a wedge scanner types it, until its toast shows; ms per count. */
+async function quickCounting(delay: number): Promise<number> {
+  const { services, screen } = await quickForm(delay);
+  const start = performance.now();
+  for (let i = 0; i < QUICK_COUNTS; i++) {
+    const count = quickCountOf(i);
+    const before = services.server.to('Transaction/onlineTransaction').length;
+    wedge(screen, 1, count.item);
+    wedge(screen, 2, count.location);
+    wedge(screen, 3, count.quantity);
+    // counted once its toast is up and the form is empty again
+    while (services.dialogs.toast?.message !== `Saved: ${count.item} × ${count.quantity}` || services.server.to('Transaction/onlineTransaction').length === before) {
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+  const per = (performance.now() - start) / QUICK_COUNTS;
+  if (services.server.to('Transaction/onlineTransaction').length !== QUICK_COUNTS) throw new Error('not every count was posted');
+  screen.dispose();
+  return per;
+}
+
+/** A bare client: the same counts posted one after another with the same fields; ms per count. */
+async function barePosting(delay: number): Promise<number> {
+  const { services, screen } = await quickForm(delay);
+  const start = performance.now();
+  for (let i = 0; i < QUICK_COUNTS; i++) {
+    const count = quickCountOf(i);
+    await post(services, 'Transaction/onlineTransaction', [
+      ['jsontransactionObjectValue', '[]'],
+      ['ItemCode', count.item],
+      ['LocationCode', count.location],
+      ['Quantity', count.quantity],
+      ['UserShiftId', '11'],
+      ['CreatedByUserId', '7'],
+      ['branchCode', 'B1'],
+    ]);
+  }
+  const per = (performance.now() - start) / QUICK_COUNTS;
+  screen.dispose();
+  return per;
+}
+
+async function quickCountBench(): Promise<void> {
+  const ms = (x: number) => `${x.toFixed(3)} ms`;
+  console.log(`quick count, ${QUICK_COUNTS} wedge-typed counts against a bare client posting the same counts`);
+  for (const delay of [0, ...ROUND_TRIPS_MS]) {
+    await quickCounting(delay);
+    await barePosting(delay);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < (delay === 0 ? 7 : 3); round++) {
+      if (round % 2) {
+        bare.push(await barePosting(delay));
+        app.push(await quickCounting(delay));
+      } else {
+        app.push(await quickCounting(delay));
+        bare.push(await barePosting(delay));
+      }
+    }
+    const a = median(app);
+    const b = median(bare);
+    const where = delay === 0 ? 'server answering at once' : `server answering after ${delay} ms`;
+    console.log(`  ${where}: ${ms(a)} per count in the app, ${ms(b)} bare, ratio ${(a / b).toFixed(2)}`);
+  }
+}
+
 async function main(): Promise<void> {
   // warm up both, then alternate the runs so that neither gets the warmer engine
   const long = await form(LONG);
@@ -158,6 +267,7 @@ async function main(): Promise<void> {
   console.log(`  a record leaving the list of ${LONG}: the index rebuilt in ${us(rebuild)}`);
   console.log(`  upload of ${UPLOADS} of them, per record: ${us(uploadShown)} with the hint drawn, ${us(uploadBare)} without, ratio ${(uploadShown / uploadBare).toFixed(2)}`);
   console.log(`  (the hint read: "${hint}")`);
+  await quickCountBench();
 }
 
 await main();

@@ -47,7 +47,7 @@ test('three counts kept offline are uploaded; the refused one is forced through'
   expect(await cardItems(page)).toEqual(['NOT-IN-MASTER*']);
   await page.getByTestId('stored-action').click();
   await confirm(page, 'Upload transactions?');
-  await acknowledge(page, 'Transaction successfull!');
+  await acknowledge(page, '1 count uploaded');
   await expect(page.getByTestId('stored-tab-1')).toContainText('0');
   await page.getByTestId('stored-backdrop').click({ position: { x: 10, y: 400 } });
   await expectBadge(page, '0');
@@ -99,7 +99,7 @@ test('the bulk branch sends its kept list in one request; what the server gives 
     ['ITEM002', false],
     ['NOT-IN-MASTER', true],
   ]);
-  await acknowledge(page, 'Transaction successfull!');
+  await acknowledge(page, '1 count uploaded, 1 failed validation');
 
   await expect(page.getByTestId('stored-tab-0')).not.toContainText(/\d/);
   await expect(page.getByTestId('stored-tab-1')).toContainText('1');

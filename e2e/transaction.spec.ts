@@ -95,9 +95,11 @@ test.describe('a branch with custom fields of every kind', () => {
     await expect(page.getByTestId('item-description')).toHaveText(`Description: ${DEMO_ITEMS[0].description}`);
     await expect(input(page, 'location-code')).toBeFocused();
 
+    // a typed code is described once it is complete (Enter), not while it is typed
     await input(page, 'location-code').pressSequentially(DEMO_LOCATIONS[0].code);
-    await expect(page.getByTestId('location-description')).toHaveText(`Description: ${DEMO_LOCATIONS[0].name}`);
+    await expect(page.getByTestId('location-description')).toHaveCount(0);
     await page.keyboard.press('Enter');
+    await expect(page.getByTestId('location-description')).toHaveText(`Description: ${DEMO_LOCATIONS[0].name}`);
     await expect(input(page, 'quantity')).toBeFocused();
     await page.keyboard.type('3');
     await page.keyboard.press('Enter');
