@@ -14,6 +14,11 @@
 // (01) or (02), whose check digit holds: the text of a GS1-128 whose symbology identifier
 // the decoder did not hand on.
 
+import { GS, GS1_IDENTIFIERS } from '../platform/scanner/scanner';
+
+/** FNC1 as decoders give it: the group separator. */
+export { GS };
+
 export interface Gs1Element {
   /** The application identifier, two to four digits. */
   ai: string;
@@ -31,11 +36,6 @@ export interface Gs1Hint {
   gs1?: boolean;
 }
 
-/** FNC1 as decoders give it: the group separator. */
-export const GS = '\u001d';
-
-/** Symbology identifiers of GS1-128, GS1 DataBar, GS1 DataMatrix, GS1 QR and GS1 DotCode. */
-const SYMBOLOGY_IDENTIFIERS = [']C1', ']e0', ']d2', ']Q3', ']J1'];
 
 // ------------------------------------------------------------------ the AI table
 
@@ -562,7 +562,7 @@ export function readGs1(scanned: string, hint: Gs1Hint = {}, today = new Date())
   // a hardware scanner's line end is not part of the code
   const text = scanned.replace(/[\r\n]+$/, '');
   let body: string;
-  const identifier = SYMBOLOGY_IDENTIFIERS.find((id) => text.startsWith(id));
+  const identifier = GS1_IDENTIFIERS.find((id) => text.startsWith(id));
   if (identifier) body = text.slice(identifier.length);
   else if (text.startsWith(GS)) body = text.slice(1);
   else if (hint.gs1 === true || BRACKETED.test(text.trimStart())) body = text;

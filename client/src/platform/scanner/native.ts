@@ -2,7 +2,7 @@
 import { BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
 import { showScannerNotice } from './notice';
-import { CANCELLED, type ScannedCode, type Scanner } from './scanner';
+import { CANCELLED, codeOfText, GS, type ScannedCode, type Scanner } from './scanner';
 
 const REFUSED = 'Camera access was refused, so nothing can be scanned. Allow the camera for this app in the phone settings, then scan again.';
 
@@ -15,23 +15,22 @@ async function cameraAllowed(): Promise<boolean> {
   return ok(camera);
 }
 
-const GS = '\u001d';
-
 /** The plugin's format names ("CODE_128", "PDF_417") as the browser's detector names them. */
 const formatOf = (format: string) => (format === 'PDF_417' ? 'pdf417' : format.toLowerCase());
+
+const withoutSeparators = (text: string) => text.split(GS).join('');
 
 /**
  * A barcode the plugin read. Its text is the raw value, but where a platform leaves the
  * group separators (FNC1) out of the text and keeps them in the raw bytes, the bytes' text
- * is taken. A leading FNC1 marks a GS1 symbol; the plugin says nothing else of GS1 (on
- * Android a GS1-128's text begins with its symbology identifier, which the form reads).
+ * is taken. The plugin says nothing of GS1 but what the text shows: a leading FNC1, or on
+ * Android a GS1-128's symbology identifier.
  */
 export function scannedOf(barcode: Pick<Barcode, 'rawValue' | 'bytes' | 'format'>): ScannedCode {
   const raw = barcode.rawValue ?? '';
   const bytes = barcode.bytes ? String.fromCharCode(...barcode.bytes) : '';
-  const withoutSeparators = (text: string) => text.split(GS).join('');
   const text = raw === '' || (bytes.includes(GS) && !raw.includes(GS) && withoutSeparators(bytes) === raw) ? bytes : raw;
-  return { text, format: formatOf(barcode.format), ...(text.startsWith(GS) ? { gs1: true } : {}) };
+  return codeOfText(text, formatOf(barcode.format));
 }
 
 export const nativeScanner: Scanner = {

@@ -49,11 +49,12 @@ describe('the phone scanner', () => {
   });
 
   it.each([
-    ['a leading FNC1 marks GS1', { rawValue: '\u001d0109501101530003', format: 'DATA_MATRIX' }, { text: '\u001d0109501101530003', format: 'data_matrix', gs1: true }],
+    ['a leading FNC1 marks GS1', { rawValue: '\u001d0109501101530003', format: 'DATA_MATRIX' }, { text: '0109501101530003', format: 'data_matrix', gs1: true }],
+    ["Android's GS1-128 identifier marks GS1", { rawValue: ']C101095011015300031727123110LAST1', format: 'CODE_128' }, { text: '01095011015300031727123110LAST1', format: 'code_128', gs1: true }],
     [
       'separators kept in the bytes only are taken from the bytes',
       { rawValue: '010950110153000310AB3012', bytes: bytesOf('\u001d010950110153000310AB\u001d3012'), format: 'DATA_MATRIX' },
-      { text: '\u001d010950110153000310AB\u001d3012', format: 'data_matrix', gs1: true },
+      { text: '010950110153000310AB\u001d3012', format: 'data_matrix', gs1: true },
     ],
     ['bytes of another text (raw codewords) are left alone', { rawValue: 'HELLO', bytes: [0x40, 0x1d, 0x48], format: 'QR_CODE' }, { text: 'HELLO', format: 'qr_code' }],
     ['a binary code is its bytes', { bytes: [0x41, 0x42], format: 'PDF_417' }, { text: 'AB', format: 'pdf417' }],
@@ -103,7 +104,8 @@ describe('what the browser readers say of a symbol', () => {
     expect(codeOf(result as never)).toEqual(code);
   });
 
-  it("hands on the browser detector's text and format, and no word on GS1", () => {
+  it("hands on the browser detector's text and format, and no word on GS1 but what the text shows", () => {
     expect(webScannedOf({ rawValue: '0109501101530003', format: 'data_matrix' })).toEqual({ text: '0109501101530003', format: 'data_matrix' });
+    expect(webScannedOf({ rawValue: ']C10109501101530003', format: 'code_128' })).toEqual({ text: '0109501101530003', format: 'code_128', gs1: true });
   });
 });

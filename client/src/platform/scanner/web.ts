@@ -4,7 +4,7 @@
 // GS1 one; the browser's detector does not.
 import { takeOverBack } from '../../app/navigator';
 import { showScannerNotice } from './notice';
-import { CANCELLED, type ScannedCode, type Scanner } from './scanner';
+import { CANCELLED, codeOfText, type ScannedCode, type Scanner } from './scanner';
 
 /** The formats looked for: the linear codes of stock labels and the common 2D codes. */
 export const SCAN_FORMATS = [
@@ -174,13 +174,10 @@ function stopStream(stream: MediaStream | null): void {
 
 let running: Promise<ScannedCode | null> | null = null;
 
-/** What the camera view hands on of a code found. */
+/** What the camera view hands on of a code found: the reader's word on GS1, or else what the text shows. */
 export function scannedOf(code: DetectedCode): ScannedCode {
-  return {
-    text: code.rawValue,
-    ...(code.format !== undefined ? { format: code.format } : {}),
-    ...(code.gs1 !== undefined ? { gs1: code.gs1 } : {}),
-  };
+  if (code.gs1 === undefined) return codeOfText(code.rawValue, code.format);
+  return { text: code.rawValue, ...(code.format !== undefined ? { format: code.format } : {}), gs1: code.gs1 };
 }
 
 /** Opens the camera view and resolves with the code read, the cancelled code, or null when the camera or reader fails. */

@@ -5,6 +5,7 @@
 // files, never fetched from another host.
 import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat, type ReadResult } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { GS1_IDENTIFIERS } from './scanner';
 import type { Detector, DetectedCode } from './web';
 
 prepareZXingModule({
@@ -31,16 +32,13 @@ const FORMATS: ReadonlyArray<readonly [string, ReadInputBarcodeFormat]> = [
   ['aztec', 'Aztec'],
 ];
 
-/** Symbology identifiers that mark a GS1 symbol (FNC1 in first position). */
-const GS1_IDENTIFIERS = new Set([']C1', ']e0', ']d2', ']Q3', ']J1', ']z4', ']z5', ']z6']);
-
 /** What the reader found, as the camera view takes it. */
 export function codeOf(result: Pick<ReadResult, 'text' | 'format' | 'symbology' | 'contentType' | 'symbologyIdentifier'>): DetectedCode {
   const format = FORMATS.find(([, ours]) => ours === result.format || ours === result.symbology)?.[0];
   return {
     rawValue: result.text,
     ...(format ? { format } : {}),
-    gs1: result.contentType === 'GS1' || GS1_IDENTIFIERS.has(result.symbologyIdentifier),
+    gs1: result.contentType === 'GS1' || GS1_IDENTIFIERS.includes(result.symbologyIdentifier),
   };
 }
 
