@@ -316,7 +316,8 @@ describe('online posting', () => {
     await answer(services, DIALOG.status, true);
     await answer(services, DIALOG.confirm, reply);
     expect(texts()).toEqual(['', '', '', '']);
-    expect(focusNodeDefault[0].hasFocus).toBe(reply !== true);
+    // after every save the first field has the focus, also when the scan asked for was cancelled
+    expect(focusNodeDefault[0].hasFocus).toBe(true);
     expect(services.scanner.calls).toBe(reply === true ? 1 : 0);
   });
 

@@ -923,7 +923,12 @@ export class Transaction implements Screen {
       return;
     }
     const scanned = await this.readScan();
-    if (!this.mounted || scanned === null) return;
+    if (!this.mounted) return;
+    // nothing read: the form waits at its first field for the next count
+    if (scanned === null || (scanned.text === '' && !scanCode)) {
+      this.focusFirstField();
+      return;
+    }
     const code = scanned.text;
     if (scanCode) {
       focusNodeDefault[0].requestFocus();
@@ -931,7 +936,7 @@ export class Transaction implements Screen {
       await this.functionScanCode();
       return;
     }
-    if (code === '' || (await this.scannedGs1(scanned))) return;
+    if (await this.scannedGs1(scanned)) return;
     focusNodeDefault[1].requestFocus();
     textDefaultController[ITEM_CODE].set(code);
   }
