@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, fillField, signIn, test } from './fixtures';
-import { keepCount, MAIN, openForm, openStored, WAREHOUSE } from './offline-helpers';
+import { acknowledge, confirm, keepCount, MAIN, openForm, openStored, WAREHOUSE } from './offline-helpers';
 
 const SHOTS = '/tmp/shots/web';
 mkdirSync(SHOTS, { recursive: true });
@@ -158,6 +158,56 @@ test('the stored-transactions drawer with kept counts', async ({ page, context }
   await keepCount(page, { item: 'ITEM002', location: 'LOC-A2', quantity: '6' });
   await openStored(page);
   await lookAt(page, 'stored-drawer', { also: () => expectWhole(page.getByTestId('stored-tab-1')) });
+});
+
+test('my counts: a posted, a kept and a voided count, and the editor of a kept one', async ({ page, context }) => {
+  await openForm(page, WAREHOUSE);
+  await fillField(page, 'item-code', 'ITEM001');
+  await fillField(page, 'location-code', 'LOC-A1');
+  await fillField(page, 'quantity', '3');
+  await page.getByTestId('save').click();
+  await acknowledge(page, /saved/i);
+  await page.getByTestId('dialog-confirm').getByRole('button', { name: 'No' }).click();
+  await fillField(page, 'item-code', 'ITEM002');
+  await fillField(page, 'location-code', 'LOC-A2');
+  await fillField(page, 'quantity', '4');
+  await page.getByTestId('save').click();
+  await acknowledge(page, /saved/i);
+  await page.getByTestId('dialog-confirm').getByRole('button', { name: 'No' }).click();
+  await context.setOffline(true);
+  await keepCount(page, { item: 'ITEM003', location: 'LOC-A3', quantity: '5' });
+  await context.setOffline(false);
+  await expect(page.getByTestId('home-connectivity')).toHaveClass(/is-online/);
+
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-my-counts').click();
+  await expect(page.getByTestId('my-counts')).toBeVisible();
+  await page.getByTestId('my-counts-void').last().click();
+  await confirm(page, 'Void this count?');
+  await acknowledge(page, /void/i);
+  await expect(page.getByTestId('my-counts-state')).toHaveText([/^Kept on this phone$/, /^Posted$/, /^Void by counter at/]);
+  await lookAt(page, 'my-counts', {
+    typeInto: page.getByTestId('list-search-field').locator('input'),
+    also: async () => {
+      await expectTall(page.getByTestId('my-counts-edit'));
+      await expectTall(page.getByTestId('my-counts-void'));
+    },
+  });
+
+  await page.getByTestId('my-counts-edit').click();
+  await expect(page.getByTestId('my-counts-editor')).toBeVisible();
+  const quantity = page.getByTestId('my-counts-edit-2').locator('input');
+  await lookAt(page, 'my-counts-editor', {
+    typeInto: quantity,
+    also: () => expectReachable(page, page.getByTestId('my-counts-edit-save')),
+  });
+  await quantity.fill('');
+  await page.getByTestId('my-counts-edit-save').click();
+  await expect(page.getByTestId('my-counts-edit-2')).toContainText('Empty Quantity');
+  await quantity.fill('7');
+  await page.getByTestId('my-counts-edit-save').click();
+  await expect(page.getByTestId('my-counts-editor')).toHaveCount(0);
+  await expect(page.getByTestId('list-row').first()).toContainText('Quantity: 7');
 });
 
 test('item scans of an administrator, with their delete icons', async ({ page }) => {

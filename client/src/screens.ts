@@ -6,6 +6,7 @@ import './ui/dialogs.view'; // the views of the shared dialogs
 export { loginScreen } from './login.screen';
 export { homeScreen } from './homepage/home.screen';
 export { transactionScreen } from './transaction/transaction.screen';
+export { myCountsScreen } from './transaction/myCounts/myCounts.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
 export { userScreen, addUserScreen, editUserAdminScreen } from './dynamicpage/user/user.screen';
 export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';

@@ -79,7 +79,8 @@ export function checkShape(input: CountInput): CustomValue[] {
   return [...byId].map(([objectId, value]) => ({ objectId, value }));
 }
 
-function parseQuantity(text: string): number | undefined {
+/** A quantity as typed, as a number; undefined when it is none. */
+export function parseQuantity(text: string): number | undefined {
   const t = text.trim();
   if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return undefined;
   const n = Number(t);

@@ -22,11 +22,11 @@ export type ScreenViewComponent<S extends Screen = Screen> =
 export type ScreenFactory<S extends Screen = Screen> = (services: Services) => S;
 
 /**
- * Named ways in for screens that are opened from a fixed place of another screen: "profile"
- * from the home screen's title-bar menu (opened on top), "register" and "forgotPassword"
- * from the sign-in screen.
+ * Named ways in for screens that are opened from a fixed place of another screen: "profile",
+ * "myCounts" and "progress" from the home screen's title-bar menu (opened on top), "register"
+ * and "forgotPassword" from the sign-in screen.
  */
-export type ScreenSlot = 'profile' | 'register' | 'forgotPassword';
+export type ScreenSlot = 'profile' | 'myCounts' | 'progress' | 'register' | 'forgotPassword';
 
 export interface ScreenDeclaration<S extends Screen = Screen> {
   /** The screen's class; every instance of it is drawn by `view`. */

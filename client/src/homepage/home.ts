@@ -241,6 +241,26 @@ export class Home implements Screen {
     if (profile) this.services.navigator.push(profile);
   }
 
+  /** "My counts" and "Progress" in the title bar's menu: shown with the count form. */
+  get showCountMenus(): boolean {
+    return this.bodyIsTransaction;
+  }
+
+  /** "My counts" in the title bar's menu: this device's counts of the day, opened on top. */
+  openMyCounts(): void {
+    this.openOnTop('myCounts');
+  }
+
+  /** "Progress" in the title bar's menu: the branch's count against its items, opened on top. */
+  openProgress(): void {
+    this.openOnTop('progress');
+  }
+
+  private openOnTop(slot: 'myCounts' | 'progress'): void {
+    const screen = this.services.screens.makeSlotScreen(slot, this.services);
+    if (screen) this.services.navigator.push(screen);
+  }
+
   /** "Scan sound" in the title bar's menu: whether scans play their tone on this device. */
   get scanSound(): boolean {
     return scanSoundOn(this.services);

@@ -16,7 +16,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, cloudUpload, ellipsisVertical, flash, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, cloudUpload, ellipsisVertical, flash, listOutline, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
 import { QUICK_COUNT_KEY, UPLOAD_WHEN_ONLINE_KEY } from '../transaction/countingSwitches';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
@@ -153,6 +153,12 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
             <IonItem button detail={false} data-testid="home-change-branch" onClick={() => void home.functionDialogChooseBranch()}>
               <IonIcon slot="start" icon={DRAWER_ICONS.branch} aria-hidden="true" />
               <IonLabel>Change Branch</IonLabel>
+            </IonItem>
+          )}
+          {home.showCountMenus && (
+            <IonItem button detail={false} data-testid="home-my-counts" onClick={home.openMyCounts}>
+              <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+              <IonLabel>My counts</IonLabel>
             </IonItem>
           )}
           <IonItem data-testid="home-scan-sound">

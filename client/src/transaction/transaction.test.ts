@@ -233,6 +233,33 @@ describe('online posting', () => {
       ['UserShiftId', '11'],
       ['CreatedByUserId', '7'],
       ['branchCode', 'B1'],
+      ['scanDate', '2024-03-05 14:07:09.000'],
+    ]);
+  });
+
+  it('keeps a posted count on the device with its description, and a refused one not', async () => {
+    const { services, screen } = await open({ widgets: [widget(3, 'Lot No', 'TEXT')] });
+    fillDefaults('ITEM1', 'LOC1', '2');
+    textCustomWidgetController[0].set('L1');
+    screen.setItemDescription('Green tea');
+    services.server.on(POST, { status: 208, body: 'Unknown item' }, { status: 200, body: 'Transaction saved' });
+    void screen.functionSave();
+    await answer(services, DIALOG.status, null);
+    expect(services.boxes.localStorage.get('counterB1 posted')).toBeNull();
+    void screen.functionSave();
+    await answer(services, DIALOG.status, null);
+    expect(services.boxes.localStorage.get('counterB1 posted')).toEqual([
+      {
+        jsontransactionObjectValue: [{ objectId: 3, placeholder: 'Lot No', value: 'L1', CreatedByUserId: '7' }],
+        itemCode: 'ITEM1',
+        locationCode: 'LOC1',
+        quantity: '2',
+        scanDate: '2024-03-05 14:07:09.000',
+        userShiftId: '11',
+        branchCode: 'B1',
+        checkBox: false,
+        itemDescription: 'Green tea',
+      },
     ]);
   });
 

@@ -13,14 +13,13 @@ import {
   asText,
   filterListValues,
   functionInputType,
-  isRequired,
   listValuesOf,
   offlineValues,
   onlineValues,
   type CustomWidget,
   type KeyboardKind,
 } from './customFields';
-import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey } from './offline/records';
+import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey, type OfflineRecord } from './offline/records';
 import { StoredTransactions } from './offline/stored';
 import { countedBefore, countedBeforeText, notePosted, type CountRecord } from './countedBefore';
 import type { ScannedCode } from '../platform/scanner/scanner';
@@ -29,6 +28,8 @@ import { scanFeedback } from './scanFeedback';
 import { quickCountOn, uploadWhenOnlineOn } from './countingSwitches';
 import { functionUploadWhenOnline } from './offline/upload';
 import { currentBranchName } from '../homepage/currentBranch';
+import { missingFields } from './countRule';
+import { notePostedCounts } from './myCounts/postedCounts';
 
 // ---------------------------------------------------------------- form fields of the file
 
@@ -807,14 +808,18 @@ export class Transaction implements Screen {
   async functionSave(): Promise<void> {
     const quick = this.quickCount;
     this.extraHeight = 0;
-    for (const index of [ITEM_CODE, LOCATION_CODE, QUANTITY]) {
-      if (textDefaultController[index].text === '') this.defaultErrors[index] = true;
-    }
-    this.customWidgets.forEach((widget, i) => {
-      if ((textCustomWidgetController[i]?.text ?? '') === '' && isRequired(widget)) {
-        this.customErrors[i] = true;
-        this.extraHeight += ERROR_LINE_HEIGHT;
-      }
+    const missing = missingFields(
+      [textDefaultController[ITEM_CODE].text, textDefaultController[LOCATION_CODE].text, textDefaultController[QUANTITY].text],
+      this.customWidgets,
+      this.customTexts,
+    );
+    missing.defaults.forEach((empty, i) => {
+      if (empty) this.defaultErrors[ITEM_CODE + i] = true;
+    });
+    missing.custom.forEach((empty, i) => {
+      if (!empty) return;
+      this.customErrors[i] = true;
+      this.extraHeight += ERROR_LINE_HEIGHT;
     });
     if (this.defaultErrors.some(Boolean) || this.customErrors.some(Boolean)) {
       if (quick) this.refusedFeedback();
@@ -847,8 +852,12 @@ export class Transaction implements Screen {
     this.codeFromCamera = false;
   }
 
-  /** The fields of "Transaction/onlineTransaction", in their order. */
-  onlineFields(): Array<[string, string]> {
+  /**
+   * The fields of "Transaction/onlineTransaction", in their order. The count's scan date (when
+   * SAVE was pressed) is the count's identity on the server, as for an uploaded count: a post
+   * repeated after a lost answer is kept once, and the count can be voided later.
+   */
+  onlineFields(scanDate: string = formatScanDate(this.services.clock.now())): Array<[string, string]> {
     const userId = this.userId;
     return [
       ['jsontransactionObjectValue', JSON.stringify(onlineValues(this.customWidgets, this.customTexts, userId))],
@@ -858,7 +867,22 @@ export class Transaction implements Screen {
       ['UserShiftId', asText(this.chosenUserShift?.id)],
       ['CreatedByUserId', userId],
       ['branchCode', this.branchCode],
+      ['scanDate', scanDate],
     ];
+  }
+
+  /** The form's count as a kept record (custom values with their placeholders). */
+  private formRecord(scanDate: string): OfflineRecord {
+    return offlineRecord({
+      jsontransactionObjectValue: offlineValues(this.customWidgets, this.customTexts, this.userId),
+      itemCode: textDefaultController[ITEM_CODE].text,
+      locationCode: textDefaultController[LOCATION_CODE].text,
+      quantity: textDefaultController[QUANTITY].text,
+      scanDate,
+      userShiftId: asText(this.chosenUserShift?.id),
+      branchCode: this.branchCode,
+      checkBox: false,
+    });
   }
 
   /** Posts the form's count; with `quick` (Quick count) a success is a toast, and nothing is asked. */
@@ -871,11 +895,15 @@ export class Transaction implements Screen {
       quantity: textDefaultController[QUANTITY].text,
     };
     const at = this.services.clock.now();
-    await runAction(this, 'Transaction/onlineTransaction', this.onlineFields(), {
+    const scanDate = formatScanDate(at);
+    const posted = this.formRecord(scanDate);
+    const description = this.itemDescription;
+    await runAction(this, 'Transaction/onlineTransaction', this.onlineFields(scanDate), {
       unauthorized: 'session',
       on: {
         200: (answer) => {
           notePosted(this.services.boxes.localStorage, count, at);
+          void notePostedCounts(this.services, this.offlineKey, [posted], description);
           return quick ? this.afterQuickCount(`Saved: ${countLabel(asText(count.itemCode), asText(count.quantity))}`) : this.afterPosted(answer);
         },
         208: (answer) => {
@@ -945,17 +973,7 @@ export class Transaction implements Screen {
   async functionOfflineTransaction(quick = false): Promise<void> {
     const stored = this.stored;
     if (!stored) return;
-    const userId = this.userId;
-    const record = offlineRecord({
-      jsontransactionObjectValue: offlineValues(this.customWidgets, this.customTexts, userId),
-      itemCode: textDefaultController[ITEM_CODE].text,
-      locationCode: textDefaultController[LOCATION_CODE].text,
-      quantity: textDefaultController[QUANTITY].text,
-      scanDate: formatScanDate(this.services.clock.now()),
-      userShiftId: asText(this.chosenUserShift?.id),
-      branchCode: this.branchCode,
-      checkBox: false,
-    });
+    const record = this.formRecord(formatScanDate(this.services.clock.now()));
     try {
       await stored.keep(record);
     } catch (error) {

@@ -267,10 +267,20 @@ const tokenUse: Migration = {
   },
 };
 
+/** A count voided by its counter stays, marked with who voided it and when. */
+const countVoid: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable('transactions').addColumn('voided_at', 'text').execute();
+    await db.schema.alterTable('transactions').addColumn('voided_by', 'integer').execute();
+    // the export reads a branch's counts in scan order, a page at a time
+    await db.schema.createIndex('transactions_branch_scan').on('transactions').columns(['branch_id', 'scan_date', 'id']).execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse };
+      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0020_count_void': countVoid };
     },
   };
 }

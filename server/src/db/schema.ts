@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Times are ISO 8601 texts in UTC; flags are the whole numbers 1 and 0. */
 export interface CompanyTable {
@@ -243,6 +243,9 @@ export interface TransactionTable {
   is_deleted: number;
   deleted_by: number | null;
   created_at: string;
+  /** When the counter voided the count (UTC ISO 8601), and who; a void count is left out of every list. */
+  voided_at: ColumnType<string | null, string | null | undefined, string | null>;
+  voided_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface TransactionValueTable {

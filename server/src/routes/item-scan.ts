@@ -37,7 +37,8 @@ export default async function itemScanRoutes(app: FastifyInstance) {
         sql<string>`trim(u.firstname || ' ' || u.lastname)`.as('counter'),
       ])
       .where('t.branch_id', '=', branch.id)
-      .where('t.is_deleted', '=', 0);
+      .where('t.is_deleted', '=', 0)
+      .where('t.voided_at', 'is', null);
     if (search.trim() !== '') q = q.where(contains('t.item_code', search));
     const rows = await q.orderBy('t.id', 'desc').limit(ITEM_SCAN_LIMIT).execute();
     if (rows.length === 0) return ok(NO_DATA);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
-import { checkShape, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
+import { answer, badInput, branchByCode, nowIso, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
+import { checkShape, localStamp, parseQuantity, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 import { BULK_BODY_LIMIT } from '../front';
 
@@ -135,6 +135,42 @@ export default async function transactionRoutes(app: FastifyInstance) {
 
   post(app, 'Transaction/onlineTransaction', (call) => single(call, 'validate'));
   post(app, 'Transaction/forceTransaction', (call) => single(call, 'force'));
+
+  // A counter's own count of today, named by what the device holds of it, is voided: the row
+  // stays, marked with who and when, and leaves the item scans and the export.
+  post(app, 'Transaction/voidTransaction', async (call) => {
+    await call.self('userId');
+    const { actor, branch } = await signedInBranch(call);
+    const f = call.fields;
+    const quantity = parseQuantity(f.text('Quantity', { max: 50 }));
+    const userShiftId = Number(f.text('UserShiftId', { max: 20 }).trim());
+    const scanDate = f.text('scanDate', { max: 40 });
+    if (quantity === undefined || !Number.isSafeInteger(userShiftId)) refuse(202, 'Count not found');
+    const rows = await call.db
+      .selectFrom('transactions')
+      .select(['id', 'user_id', 'voided_at', 'scan_date'])
+      .where('branch_id', '=', branch.id)
+      .where('item_code', '=', f.text('ItemCode', { max: 100 }))
+      .where('location_code', '=', f.text('LocationCode', { max: 100 }))
+      .where('user_shift_id', '=', userShiftId)
+      .where('quantity', '=', quantity)
+      .where('scan_date', '=', scanDate)
+      .where('is_deleted', '=', 0)
+      .execute();
+    if (rows.length === 0) refuse(202, 'Count not found');
+    const own = rows.filter((r) => r.user_id === actor.id);
+    if (own.length === 0) refuse(202, 'Only the counter who made a count can void it');
+    const open = own.filter((r) => r.voided_at === null);
+    if (open.length === 0) refuse(202, 'This count is already void');
+    // the count's day is the day of its scan time (the device's clock), today on the server's
+    if (scanDate.slice(0, 10) !== localStamp().slice(0, 10)) refuse(202, 'Only counts of today can be voided');
+    await call.db
+      .updateTable('transactions')
+      .set({ voided_at: nowIso(), voided_by: actor.id })
+      .where('id', 'in', open.map((r) => r.id))
+      .execute();
+    return ok('Count voided');
+  });
 
   post(app, 'Transaction/bulkTransaction', async (call) => {
     const actor = await call.actor();

@@ -12,6 +12,7 @@ import {
   unauthorizedAnswer,
 } from '../../zembrax';
 import { notePosted } from '../countedBefore';
+import { notePostedCounts } from '../myCounts/postedCounts';
 import { asText, offlineRecord, type OfflineRecord } from './records';
 import type { StoredTransactions } from './stored';
 
@@ -130,6 +131,7 @@ export async function functionUpload(stored: StoredTransactions, force: boolean,
       const refusedHere = auto && answer.status !== 200 && answer.status !== 401;
       if (answer.status === 200) {
         notePosted(services.boxes.localStorage, record);
+        void notePostedCounts(services, stored.offlineKey, [record]);
         records.splice(i, 1);
         walked.touch();
         unwritten = true;
@@ -222,6 +224,11 @@ export function functionUploadWhenOnline(stored: StoredTransactions): Promise<vo
   return functionUpload(stored, false, 'auto');
 }
 
+/** What tells a record given back by a bulk upload from the others sent. */
+function countKey(r: OfflineRecord): string {
+  return JSON.stringify([r.scanDate, r.itemCode, r.locationCode, asText(r.quantity), asText(r.userShiftId)].map(asText));
+}
+
 /** A record given back by a bulk upload: as received, the quantity as text, unticked. */
 function returnedRecord(entry: Record<string, BoxValue>): OfflineRecord {
   return offlineRecord({
@@ -269,11 +276,14 @@ export async function functionBulkUpload(stored: StoredTransactions): Promise<vo
   if (!screen.mounted || answer.status !== 200) return;
 
   for (const record of sent) notePosted(services.boxes.localStorage, record);
+  const returned = returnedRecords(answer);
+  // the ones given back join the rejected list below: they are not posted
+  const back = new Set(returned.map(countKey));
+  void notePostedCounts(services, stored.offlineKey, sent.filter((r) => !back.has(countKey(r))));
   const gone = new Set(sent);
   const left = (offline.records ?? []).filter((r) => !gone.has(r));
   offline.records = left.length > 0 ? left : null;
   stored.setBulkUploadFlag(false);
-  const returned = returnedRecords(answer);
   void statusDialog(screen, uploadedText(Math.max(0, sent.length - returned.length), returned.length), true);
   if (returned.length > 0) rejected.records = [...(rejected.records ?? []), ...returned];
   offline.touch();

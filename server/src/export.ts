@@ -1,0 +1,110 @@
+// A branch's counts as CSV, in the dialect that the import reads: a header line naming the
+// columns, commas, double quotes around a field that needs them (a quote inside doubled), one
+// column per custom field named by the field's name. Void and deleted counts are left out. Rows
+// are read and written a page at a time, so that a branch of any size exports in bounded memory.
+import type { Kysely } from 'kysely';
+import { stringify } from 'csv-stringify/sync';
+import type { Database } from './db';
+
+export class ExportError extends Error {}
+
+export const EXPORT_COLUMNS = ['user', 'shift', 'itemCode', 'locationCode', 'quantity', 'scanDate', 'receivedAt'] as const;
+
+const PAGE = 2000;
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A day "YYYY-MM-DD" that exists in the calendar. */
+function checkDay(name: string, value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const m = DAY.exec(value);
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!m || !date || date.getUTCDate() !== Number(m[3]) || date.getUTCMonth() !== Number(m[2]) - 1) {
+    throw new ExportError(`${name} must be a day written YYYY-MM-DD, not ${value}`);
+  }
+  return value;
+}
+
+export interface ExportOptions {
+  /** First and last day of the scan dates exported (both included); all when absent. */
+  from?: string;
+  to?: string;
+  /** Counts read per page. */
+  pageSize?: number;
+}
+
+/**
+ * Writes the counts of a branch, oldest scan first, through `write` (called with the header
+ * and then with each page's lines). Returns the number of counts written.
+ */
+export async function exportCounts(
+  db: Kysely<Database>,
+  branchCode: string,
+  write: (csv: string) => void | Promise<void>,
+  options: ExportOptions = {},
+): Promise<number> {
+  const from = checkDay('from', options.from);
+  const to = checkDay('to', options.to);
+  const pageSize = options.pageSize ?? PAGE;
+  if (from && to && from > to) throw new ExportError(`from (${from}) is after to (${to})`);
+  const branch = await db.selectFrom('branches').select('id').where('code', '=', branchCode).where('is_deleted', '=', 0).executeTakeFirst();
+  if (!branch) throw new ExportError(`no branch has the code ${branchCode}`);
+  const fields = await db
+    .selectFrom('custom_fields')
+    .select(['id', 'name'])
+    .where('branch_id', '=', branch.id)
+    .where('is_deleted', '=', 0)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
+  const column = new Map(fields.map((f, i) => [f.id, EXPORT_COLUMNS.length + i]));
+  await write(stringify([[...EXPORT_COLUMNS, ...fields.map((f) => f.name)]]));
+
+  let written = 0;
+  // keyset paging on (scan date, id): each page starts after the last row of the one before
+  let after: { scanDate: string; id: number } | null = null;
+  for (;;) {
+    let q = db
+      .selectFrom('transactions as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .leftJoin('user_shifts as us', 'us.id', 't.user_shift_id')
+      .leftJoin('shifts as s', 's.id', 'us.shift_id')
+      .select(['t.id', 'u.username', 's.name as shift', 't.item_code', 't.location_code', 't.quantity', 't.scan_date', 't.created_at'])
+      .where('t.branch_id', '=', branch.id)
+      .where('t.is_deleted', '=', 0)
+      .where('t.voided_at', 'is', null);
+    if (from) q = q.where('t.scan_date', '>=', from);
+    // every scan date of the last day sorts before that day followed by "~"
+    if (to) q = q.where('t.scan_date', '<', `${to}~`);
+    if (after) {
+      const last = after;
+      q = q.where((eb) => eb.or([eb('t.scan_date', '>', last.scanDate), eb.and([eb('t.scan_date', '=', last.scanDate), eb('t.id', '>', last.id)])]));
+    }
+    const rows = await q.orderBy('t.scan_date').orderBy('t.id').limit(pageSize).execute();
+    if (rows.length === 0) break;
+    const lines = rows.map((r) => {
+      const line: Array<string | number> = [r.username, r.shift ?? '', r.item_code, r.location_code, r.quantity, r.scan_date, r.created_at];
+      for (let i = 0; i < fields.length; i++) line.push('');
+      return line;
+    });
+    const index = new Map(rows.map((r, i) => [r.id, i]));
+    if (fields.length > 0) {
+      const values = await db
+        .selectFrom('transaction_values')
+        .select(['transaction_id', 'custom_field_id', 'value'])
+        .where('transaction_id', 'in', rows.map((r) => r.id))
+        .execute();
+      for (const v of values) {
+        const at = column.get(v.custom_field_id);
+        const row = index.get(v.transaction_id);
+        if (at !== undefined && row !== undefined) lines[row]![at] = v.value;
+      }
+    }
+    await write(stringify(lines));
+    written += rows.length;
+    const last = rows[rows.length - 1]!;
+    after = { scanDate: last.scan_date, id: last.id };
+    if (rows.length < pageSize) break;
+  }
+  return written;
+}
