@@ -168,12 +168,17 @@ test('my counts: a posted, a kept and a voided count, and the editor of a kept o
   await page.getByTestId('save').click();
   await acknowledge(page, /saved/i);
   await page.getByTestId('dialog-confirm').getByRole('button', { name: 'No' }).click();
+  // the warehouse counts by scan code: leaving its empty field looks the empty code up
+  await page.getByTestId('item-code').locator('input').click();
+  await acknowledge(page, 'Empty scan code');
   await fillField(page, 'item-code', 'ITEM002');
   await fillField(page, 'location-code', 'LOC-A2');
   await fillField(page, 'quantity', '4');
   await page.getByTestId('save').click();
   await acknowledge(page, /saved/i);
   await page.getByTestId('dialog-confirm').getByRole('button', { name: 'No' }).click();
+  await page.getByTestId('item-code').locator('input').click();
+  await acknowledge(page, 'Empty scan code');
   await context.setOffline(true);
   await keepCount(page, { item: 'ITEM003', location: 'LOC-A3', quantity: '5' });
   await context.setOffline(false);

@@ -151,14 +151,14 @@ export class MyCounts implements Screen {
     return this.rows.length === 0;
   }
 
-  /** "12 counts today: 9 posted, 2 kept on this phone, 1 failed validation" (void ones apart). */
+  /** "12 counts today: 9 posted, 2 kept on this phone, 1 failed validation"; states without a count are left out. */
   get summary(): string {
     const counts = this.counts;
     const n = (state: CountState) => counts.filter((c) => c.state === state).length;
     const total = counts.length;
-    const parts = [`${n('posted')} posted`, `${n('kept')} kept on this phone`, `${n('failed')} failed validation`];
-    if (n('void') > 0) parts.push(`${n('void')} void`);
-    return `${total} ${total === 1 ? 'count' : 'counts'} today: ${parts.join(', ')}`;
+    const parts = (['posted', 'kept', 'failed', 'void'] as const).filter((s) => n(s) > 0).map((s) => `${n(s)} ${STATE_LABELS[s].toLowerCase()}`);
+    const head = `${total} ${total === 1 ? 'count' : 'counts'} today`;
+    return parts.length === 0 ? head : `${head}: ${parts.join(', ')}`;
   }
 
   changeSearch(text: string): void {

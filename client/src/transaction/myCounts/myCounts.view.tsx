@@ -30,15 +30,15 @@ const CountCard = observer(function CountCard({ screen, count }: { screen: MyCou
   const edit = screen.canEdit(count);
   const side = edit ? (
     <>
-      <IonButton fill="clear" className="list-icon-button" aria-label="Edit" data-testid="my-counts-edit" onClick={() => void screen.functionEdit(count)}>
+      <IonButton fill="clear" className="list-icon-button my-counts-action" aria-label="Edit" data-testid="my-counts-edit" onClick={() => void screen.functionEdit(count)}>
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>
-      <IonButton fill="clear" className="list-icon-button" aria-label="Delete" data-testid="my-counts-delete" onClick={() => void screen.requestDelete(count)}>
+      <IonButton fill="clear" className="list-icon-button my-counts-action" aria-label="Delete" data-testid="my-counts-delete" onClick={() => void screen.requestDelete(count)}>
         <IonIcon slot="icon-only" icon={trash} style={{ color: RED }} aria-hidden="true" />
       </IonButton>
     </>
   ) : screen.canVoid(count) ? (
-    <IonButton fill="clear" className="list-icon-button" aria-label="Void" data-testid="my-counts-void" onClick={() => void screen.requestVoid(count)}>
+    <IonButton fill="clear" className="list-icon-button my-counts-action" aria-label="Void" data-testid="my-counts-void" onClick={() => void screen.requestVoid(count)}>
       <IonIcon slot="icon-only" icon={banOutline} style={{ color: RED }} aria-hidden="true" />
     </IonButton>
   ) : null;
