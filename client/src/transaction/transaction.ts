@@ -808,16 +808,16 @@ export class Transaction implements Screen {
   async functionSave(): Promise<void> {
     const quick = this.quickCount;
     this.extraHeight = 0;
-    const missing = missingFields(
+    const empty = missingFields(
       [textDefaultController[ITEM_CODE].text, textDefaultController[LOCATION_CODE].text, textDefaultController[QUANTITY].text],
       this.customWidgets,
       this.customTexts,
     );
-    missing.defaults.forEach((empty, i) => {
-      if (empty) this.defaultErrors[ITEM_CODE + i] = true;
+    empty.defaults.forEach((isEmpty, i) => {
+      if (isEmpty) this.defaultErrors[ITEM_CODE + i] = true;
     });
-    missing.custom.forEach((empty, i) => {
-      if (!empty) return;
+    empty.custom.forEach((isEmpty, i) => {
+      if (!isEmpty) return;
       this.customErrors[i] = true;
       this.extraHeight += ERROR_LINE_HEIGHT;
     });

@@ -128,6 +128,17 @@ const CASES: Case[] = [
   { path: 'Transaction/onlineTransaction', as: 'counter', fields: countFields, status: 200, keys: 'text' },
   { path: 'Transaction/forceTransaction', as: 'counter', fields: async (f) => ({ ...(await countFields(f)), ItemCode: 'NEW' }), status: 200, keys: 'text' },
   {
+    path: 'Transaction/voidTransaction',
+    as: 'counter',
+    fields: async (f) => {
+      const { ItemCode, LocationCode, Quantity, UserShiftId, branchCode } = await countFields(f);
+      // a count that was never made: the void is refused with a message
+      return { userId: String(f.me), branchCode, ItemCode, LocationCode, Quantity, UserShiftId, scanDate: '2024-03-05 14:07:09.123' };
+    },
+    status: 202,
+    keys: 'text',
+  },
+  {
     path: 'Transaction/bulkTransaction',
     as: 'counter',
     fields: async (f) => {
