@@ -3,9 +3,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { api, apiSignIn, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
 import { expectOnline, MAIN, openForm } from './offline-helpers';
-import type { RunningServer } from './server';
+import { animationsDone, chooseShift, plainMainBranch, switchOn, wedge } from './quick-helpers';
 
 const SHOTS = '/tmp/shots/quick-count';
 mkdirSync(SHOTS, { recursive: true });
@@ -15,64 +15,15 @@ const PHONES = [
   { name: '320x568', width: 320, height: 568, keyboardUp: 568 - 260 },
 ];
 
-/** Screenshots and axe at both sizes; with `keyboard`, also with the keyboard's room taken. */
-async function lookAt(page: Page, name: string, keyboard = false): Promise<void> {
+/** Screenshots and axe at both sizes. */
+async function lookAt(page: Page, name: string): Promise<void> {
   for (const phone of PHONES) {
-    for (const height of keyboard ? [phone.height, phone.keyboardUp] : [phone.height]) {
-      await page.setViewportSize({ width: phone.width, height });
-      await page.waitForTimeout(200);
-      await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}${height === phone.height ? '' : '-keyboard'}.png` });
-      await expectAccessible(page, { label: `${name} at ${phone.name}${height === phone.height ? '' : ' with the keyboard up'}` });
-    }
+    await page.setViewportSize({ width: phone.width, height: phone.height });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}.png` });
+    await expectAccessible(page, { label: `${name} at ${phone.name}` });
   }
   await page.setViewportSize({ width: 390, height: 844 });
-}
-
-/** The first branch without its custom fields: a count is item, location and quantity. */
-async function plainMainBranch(server: RunningServer): Promise<void> {
-  const admin = await apiSignIn(server, 'super');
-  const token = String(admin.token);
-  const fields = JSON.parse((await api(server, 'CustomWidget/branchWidget', { branchCode: MAIN.code }, token)).body) as Array<{ id: number }>;
-  for (const field of fields) {
-    const answer = await api(server, 'CustomWidget/setStatusWidget', { status: '0', widgetId: String(field.id), userId: String(admin.id), isDelete: '0' }, token);
-    expect(answer.status).toBe(200);
-  }
-}
-
-/** Turns a switch of the title bar's menu on, and closes the menu. */
-async function switchOn(page: Page, testId: string): Promise<void> {
-  await page.getByTestId('home-more').click();
-  const toggle = page.getByTestId(testId).locator('ion-toggle');
-  await expect(toggle).toBeVisible();
-  await toggle.click();
-  // a choice in the menu closes it
-  await expect(page.getByTestId(testId)).toBeHidden();
-  await page.getByTestId('home-more').click();
-  await expect(toggle).toHaveJSProperty('checked', true);
-  await animationsDone(page);
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId(testId)).toBeHidden();
-}
-
-/** Waits until the finite animations of the page (a menu sliding in) have ended. */
-async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished)));
-}
-
-/** Chooses the shift when the form asks for one. */
-async function chooseShift(page: Page): Promise<void> {
-  const label = page.getByTestId('shift-label');
-  if ((await label.textContent()) !== 'Click to select shift') return;
-  await label.click();
-  await page.getByTestId('shift-choice').click();
-  await page.getByTestId('shift-choice-option').first().click();
-  await expect(label).not.toHaveText('Click to select shift');
-}
-
-/** Types into the focused field as a wedge scanner does: fast keystrokes, then Enter. */
-async function wedge(page: Page, text: string): Promise<void> {
-  await page.keyboard.type(text, { delay: 5 });
-  await page.keyboard.press('Enter');
 }
 
 test('the menu switches, the branch line, the toast and the upload line at both sizes', async ({ page, server }) => {
