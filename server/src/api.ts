@@ -1,11 +1,14 @@
 // Shared pieces of every route: reading form fields, signed-in callers, rights and answers.
 // A route file exports a Fastify plugin and registers its paths with `post`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Config } from './config';
 import type { Database, DialectName } from './db';
-import { queryRows } from './db/direct';
 import type { Mailer } from './mail';
+import { dropToken, tokenUser, touchToken, type TokenUser } from './data/accounts';
+import { can, type Right } from './data/access';
+import { findBranch, type BranchRow } from './data/organisation';
+import { isMember } from './data/memberships';
 import { sha256 } from './security';
 import { throttleOf } from './front';
 import { tooLongMessage, type FieldLimit } from '../../common/limits';
@@ -210,15 +213,7 @@ export function tokenOf(header: string | string[] | undefined): string {
   return header;
 }
 
-/** The user row found for a token. */
-export interface TokenUser {
-  id: number;
-  type: string;
-  username: string;
-  status: number;
-  /** When the token was last used (ISO 8601 in UTC); null for a token made before this was kept. */
-  last_used_at: string | null;
-}
+export type { TokenUser };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A token's last use is written again once it is this old, not on every call. */
@@ -238,21 +233,15 @@ export function actorOf(user: TokenUser | undefined, token: string): Actor {
 async function findActor(db: Kysely<Database>, header: string | string[] | undefined, idleDays: number): Promise<Actor> {
   const token = tokenOf(header);
   const hash = sha256(token);
-  // Every signed-in call runs this: plain SQL, straight on the connection where it can.
-  const [user] = await queryRows<TokenUser>(
-    db,
-    `select u.id, u.type, u.username, u.status, t.last_used_at from tokens t inner join users u on u.id = t.user_id
-    where t.token_hash = ?`,
-    [hash],
-  );
+  const user = await tokenUser(db, hash);
   const now = Date.now();
   if (user && tokenExpired(user.last_used_at, idleDays, now)) {
-    await queryRows(db, 'delete from tokens where token_hash = ?', [hash]);
+    await dropToken(db, hash);
     refuse(401, NOT_AUTHORIZED);
   }
   const actor = actorOf(user, token);
-  if (user.last_used_at === null || Date.parse(user.last_used_at) < now - TOKEN_TOUCH_MS) {
-    await queryRows(db, 'update tokens set last_used_at = ? where token_hash = ?', [new Date(now).toISOString(), hash]);
+  if (user!.last_used_at === null || Date.parse(user!.last_used_at) < now - TOKEN_TOUCH_MS) {
+    await touchToken(db, hash, new Date(now).toISOString());
   }
   return actor;
 }
@@ -289,45 +278,9 @@ export function post(app: FastifyInstance, path: string, handler: Handler, optio
   );
 }
 
-export type Right = 'add' | 'edit' | 'delete';
-
-export const MENU = {
-  maintenance: 1,
-  branch: 2,
-  company: 3,
-  group: 4,
-  shift: 5,
-  user: 7,
-  object: 8,
-  itemScan: 9,
-} as const;
-
-const RIGHT_COLUMN = { add: 'can_add', edit: 'can_edit', delete: 'can_delete' } as const;
-
-/** The caller's active access records of a menu, with the right when given. */
-function accessRecords(db: Kysely<Database>, actor: Actor, menuId: number, right?: Right) {
-  let q = db.selectFrom('access_records').where('user_id', '=', actor.id).where('menu_id', '=', menuId).where('status', '=', 1);
-  if (right) q = q.where(RIGHT_COLUMN[right], '=', 1);
-  return q;
-}
-
-/**
- * Whether the caller may use a right of a menu: "Super" may do everything; others need an
- * active access record of the menu with the flag set, in the given branch, or in any branch
- * when the menu is not kept per branch (companies, groups).
- */
-export async function can(
-  db: Kysely<Database>,
-  actor: Actor,
-  menuId: number,
-  branchId: number | null,
-  right?: Right,
-): Promise<boolean> {
-  if (isSuper(actor)) return true;
-  let q = accessRecords(db, actor, menuId, right).select('id');
-  if (branchId !== null) q = q.where('branch_id', '=', branchId);
-  return (await q.executeTakeFirst()) !== undefined;
-}
+export { can, managedBranchIds, MENU, type Right } from './data/access';
+export { findBranch, type BranchRow } from './data/organisation';
+export { nowIso } from './data/rows';
 
 const RIGHT_WORD = { add: 'add', edit: 'edit', delete: 'delete' } as const;
 
@@ -347,75 +300,15 @@ export function requireType(actor: Actor, ...types: string[]): void {
   if (!types.includes(actor.type)) refuse(202, 'You are not allowed to do this');
 }
 
-export interface BranchRow {
-  id: number;
-  code: string;
-  name: string;
-  status: number;
-}
-
 /** A branch by its code, refused with 202 when there is none. */
 export async function branchByCode(db: Kysely<Database>, code: string): Promise<BranchRow> {
   const row = await findBranch(db, code);
   return row ?? refuse(202, 'Unknown branch');
 }
 
-export async function findBranch(db: Kysely<Database>, code: string): Promise<BranchRow | undefined> {
-  return db
-    .selectFrom('branches')
-    .select(['id', 'code', 'name', 'status'])
-    .where('code', '=', code)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirst();
-}
-
-/** Whether the user belongs to the branch ("Super" belongs to all). */
-export async function inBranch(db: Kysely<Database>, actor: Actor, branchId: number): Promise<boolean> {
-  if (isSuper(actor)) return true;
-  const row = await db
-    .selectFrom('user_branches')
-    .select('id')
-    .where('user_id', '=', actor.id)
-    .where('branch_id', '=', branchId)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
+/** Refuses with 202 unless the caller is a member of the branch. */
 export async function requireInBranch(db: Kysely<Database>, actor: Actor, branchId: number): Promise<void> {
-  if (!(await inBranch(db, actor, branchId))) refuse(202, 'You have no access to this branch');
-}
-
-export const nowIso = (): string => new Date().toISOString();
-
-/** Escapes LIKE wildcards so that a search text matches literally. */
-export function likePattern(text: string): string {
-  return `%${text.trim().toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** A case-blind "contains" test of a text column against a search text. */
-export function contains(column: string, text: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`;
-}
-
-/** Whether any of the text columns contains the search text, case-blind. */
-export function anyContains(text: string, ...columns: string[]): RawBuilder<SqlBool> {
-  return sql<SqlBool>`(${sql.join(columns.map((c) => contains(c, text)), sql` or `)})`;
-}
-
-/**
- * The branches in which the caller holds an access record of the menu (with the right, when
- * given): `null` for a "Super", who may use every branch.
- */
-export async function managedBranchIds(
-  db: Kysely<Database>,
-  actor: Actor,
-  menuId: number,
-  right?: Right,
-): Promise<number[] | null> {
-  if (isSuper(actor)) return null;
-  const rows = await accessRecords(db, actor, menuId, right).select('branch_id').execute();
-  return [...new Set(rows.map((r) => r.branch_id))];
+  if (!(await isMember(db, actor, branchId))) refuse(202, 'You have no access to this branch');
 }
 
 export const PAGE_SIZE = 10;

@@ -1,10 +1,12 @@
 // Recording count transactions: the checks against the branch's master data, and the writes.
-import type { Insertable, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './db';
-import type { TransactionTable, TransactionValueTable } from './db/schema';
-import { badInput, inBranch, nowIso, type Actor } from './api';
+import { badInput, nowIso, type Actor } from './api';
 import { sha256 } from './security';
-import { countWriter } from './count-writer';
+import { activeBranchesByCode, countFieldIds, writeCounts, type PendingCount } from './data/counts';
+import { existingCodes } from './data/master-data';
+import { memberBranches } from './data/memberships';
+import { countingShiftBranches } from './data/shifts';
 
 export interface CountInput {
   branchCode: string;
@@ -93,29 +95,6 @@ export function localStamp(d = new Date()): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
 
-const CHUNK = 400;
-
-function chunks<T>(list: T[], size = CHUNK): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-/** Codes that exist in a branch's master data table, looked up in chunks. */
-async function existingCodes(
-  db: Kysely<Database>,
-  table: 'items' | 'locations',
-  branchId: number,
-  codes: Set<string>,
-): Promise<Set<string>> {
-  const found = new Set<string>();
-  for (const part of chunks([...codes])) {
-    const rows = await db.selectFrom(table).select('code').where('branch_id', '=', branchId).where('code', 'in', part).execute();
-    for (const r of rows) found.add(r.code);
-  }
-  return found;
-}
-
 interface Lookup {
   branches: Map<string, { id: number; member: boolean }>;
   /** User shift id -> branch id, for the caller's active shifts. */
@@ -125,34 +104,12 @@ interface Lookup {
 
 /** The checks of a list of counts (one posted from the form, or a bulk upload), batched per branch, codes looked up in chunks. */
 async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: CountInput }[], mode: CountMode): Promise<Lookup> {
-  const branchCodes = [...new Set(inputs.map((i) => i.input.branchCode.trim()))];
-  const branches = new Map<string, { id: number; member: boolean }>();
-  for (const part of chunks(branchCodes)) {
-    const rows = await db
-      .selectFrom('branches')
-      .select(['id', 'code'])
-      .where('code', 'in', part)
-      .where('is_deleted', '=', 0)
-      .where('status', '=', 1)
-      .execute();
-    for (const r of rows) branches.set(r.code, { id: r.id, member: await inBranch(db, actor, r.id) });
-  }
+  const byCode = await activeBranchesByCode(db, [...new Set(inputs.map((i) => i.input.branchCode.trim()))]);
+  const members = await memberBranches(db, actor, [...byCode.values()]);
+  const branches = new Map([...byCode].map(([code, id]) => [code, { id, member: members.has(id) }]));
 
   const shiftIds = [...new Set(inputs.map((i) => Number(i.input.userShiftId.trim())).filter((n) => Number.isSafeInteger(n) && n > 0))];
-  const shiftBranch = new Map<number, number>();
-  for (const part of chunks(shiftIds)) {
-    const rows = await db
-      .selectFrom('user_shifts as us')
-      .innerJoin('shifts as s', 's.id', 'us.shift_id')
-      .select(['us.id', 's.branch_id'])
-      .where('us.id', 'in', part)
-      .where('us.user_id', '=', actor.id)
-      .where('us.status', '=', 1)
-      .where('s.status', '=', 1)
-      .where('s.is_deleted', '=', 0)
-      .execute();
-    for (const r of rows) shiftBranch.set(r.id, r.branch_id);
-  }
+  const shiftBranch = await countingShiftBranches(db, actor.id, shiftIds);
 
   const perBranch = new Map<number, { items: Set<string>; locations: Set<string> }>();
   for (const { input } of inputs) {
@@ -165,21 +122,17 @@ async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: C
   }
   const known: Lookup['known'] = new Map();
   for (const [branchId, wanted] of perBranch) {
-    const fields = await db.selectFrom('custom_fields').select('id').where('branch_id', '=', branchId).where('is_deleted', '=', 0).execute();
     known.set(branchId, {
       items: mode === 'validate' ? await existingCodes(db, 'items', branchId, wanted.items) : new Set(),
       locations: mode === 'validate' ? await existingCodes(db, 'locations', branchId, wanted.locations) : new Set(),
-      fields: new Set(fields.map((f) => f.id)),
+      fields: await countFieldIds(db, branchId),
     });
   }
   return { branches, shiftBranch, known };
 }
 
-interface CountRow {
+interface CountRow extends PendingCount {
   index: number;
-  row: Insertable<TransactionTable>;
-  values: CustomValue[];
-  key: string | null;
 }
 
 /** The outcome of each count against its looked-up checks, and the rows of the counts to write. */
@@ -245,7 +198,6 @@ function decide(
     outcomes.push({ kind: 'saved' });
     rows.push({
       index,
-      key,
       values: values.filter((v) => k.fields.has(v.objectId)),
       row: {
         branch_id: branch.id,
@@ -266,8 +218,8 @@ function decide(
 }
 
 /**
- * Checks and writes a list of counts: one count posted from the form with group commit, more in
- * one database transaction. Every count, however it comes, passes the same checks (`lookupMany`
+ * Checks and writes a list of counts: one count posted from the form or a bulk upload, in one
+ * transaction shared with the counts posted meanwhile. Every count, however it comes, passes the same checks (`lookupMany`
  * and `decide`). Returns one outcome per input, in order. Inputs must have passed `checkShape`
  * (their parsed custom values are given).
  */
@@ -280,36 +232,10 @@ export async function recordCounts(
   const { outcomes, rows } = decide(actor, inputs, mode, await lookupMany(db, actor, inputs, mode));
   if (rows.length === 0) return outcomes;
 
-  const write = async (trx: Kysely<Database>) => {
-    for (const part of chunks(rows, 200)) {
-      const inserted = await trx
-        .insertInto('transactions')
-        .values(part.map((r) => r.row))
-        .onConflict((oc) => oc.column('dedupe_key').doNothing())
-        .returning(['id', 'dedupe_key'])
-        .execute();
-      // Rows without a key are always inserted, in order; keyed rows are matched by key.
-      const byKey = new Map(inserted.filter((r) => r.dedupe_key !== null).map((r) => [r.dedupe_key, r.id]));
-      const unkeyed = inserted.filter((r) => r.dedupe_key === null).map((r) => r.id);
-      const values: Insertable<TransactionValueTable>[] = [];
-      for (const r of part) {
-        const id = r.key === null ? unkeyed.shift() : byKey.get(r.key);
-        if (id === undefined) {
-          outcomes[r.index] = { kind: 'duplicate' };
-          continue;
-        }
-        for (const v of r.values) values.push({ transaction_id: id, custom_field_id: v.objectId, value: v.value });
-      }
-      for (const vpart of chunks(values, 500)) await trx.insertInto('transaction_values').values(vpart).execute();
-    }
-  };
-  if (rows.length === 1) {
-    // A count posted from the form: written with group commit.
-    const inserted = await countWriter(db).write({ row: rows[0].row, values: rows[0].values });
-    if (!inserted) outcomes[rows[0].index] = { kind: 'duplicate' };
-  } else {
-    await db.transaction().execute(write);
-  }
+  // One write for a count posted from the form and for a bulk upload, with group commit.
+  const written = await writeCounts(db, rows);
+  rows.forEach((r, i) => {
+    if (!written[i]) outcomes[r.index] = { kind: 'duplicate' };
+  });
   return outcomes;
 }
-

@@ -5,6 +5,8 @@
 import type { Kysely } from 'kysely';
 import { stringify } from 'csv-stringify/sync';
 import type { Database } from './db';
+import { findBranch } from './data/organisation';
+import { countsPage, countValuesRaw, exportFields } from './data/counts';
 
 export class ExportError extends Error {}
 
@@ -47,16 +49,9 @@ export async function exportCounts(
   const to = checkDay('to', options.to);
   const pageSize = options.pageSize ?? PAGE;
   if (from && to && from > to) throw new ExportError(`from (${from}) is after to (${to})`);
-  const branch = await db.selectFrom('branches').select('id').where('code', '=', branchCode).where('is_deleted', '=', 0).executeTakeFirst();
+  const branch = await findBranch(db, branchCode);
   if (!branch) throw new ExportError(`no branch has the code ${branchCode}`);
-  const fields = await db
-    .selectFrom('custom_fields')
-    .select(['id', 'name'])
-    .where('branch_id', '=', branch.id)
-    .where('is_deleted', '=', 0)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  const fields = await exportFields(db, branch.id);
   const column = new Map(fields.map((f, i) => [f.id, EXPORT_COLUMNS.length + i]));
   await write(stringify([[...EXPORT_COLUMNS, ...fields.map((f) => f.name)]]));
 
@@ -64,23 +59,7 @@ export async function exportCounts(
   // keyset paging on (scan date, id): each page starts after the last row of the one before
   let after: { scanDate: string; id: number } | null = null;
   for (;;) {
-    let q = db
-      .selectFrom('transactions as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .leftJoin('user_shifts as us', 'us.id', 't.user_shift_id')
-      .leftJoin('shifts as s', 's.id', 'us.shift_id')
-      .select(['t.id', 'u.username', 's.name as shift', 't.item_code', 't.location_code', 't.quantity', 't.scan_date', 't.created_at'])
-      .where('t.branch_id', '=', branch.id)
-      .where('t.is_deleted', '=', 0)
-      .where('t.voided_at', 'is', null);
-    if (from) q = q.where('t.scan_date', '>=', from);
-    // every scan date of the last day sorts before that day followed by "~"
-    if (to) q = q.where('t.scan_date', '<', `${to}~`);
-    if (after) {
-      const last = after;
-      q = q.where((eb) => eb.or([eb('t.scan_date', '>', last.scanDate), eb.and([eb('t.scan_date', '=', last.scanDate), eb('t.id', '>', last.id)])]));
-    }
-    const rows = await q.orderBy('t.scan_date').orderBy('t.id').limit(pageSize).execute();
+    const rows = await countsPage(db, branch.id, { from, to, after, limit: pageSize });
     if (rows.length === 0) break;
     const lines = rows.map((r) => {
       const line: Array<string | number> = [r.username, r.shift ?? '', r.item_code, r.location_code, r.quantity, r.scan_date, r.created_at];
@@ -89,11 +68,7 @@ export async function exportCounts(
     });
     const index = new Map(rows.map((r, i) => [r.id, i]));
     if (fields.length > 0) {
-      const values = await db
-        .selectFrom('transaction_values')
-        .select(['transaction_id', 'custom_field_id', 'value'])
-        .where('transaction_id', 'in', rows.map((r) => r.id))
-        .execute();
+      const values = await countValuesRaw(db, rows.map((r) => r.id));
       for (const v of values) {
         const at = column.get(v.custom_field_id);
         const row = index.get(v.transaction_id);

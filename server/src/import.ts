@@ -1,6 +1,8 @@
 // Master data of a branch (items, locations, scan codes) from a CSV file, all or nothing.
 import type { Kysely } from 'kysely';
 import type { Database } from './db';
+import { findBranch } from './data/organisation';
+import { existingCodes, importFields, writeMasterData } from './data/master-data';
 
 export class ImportError extends Error {
   constructor(readonly problems: string[]) {
@@ -65,7 +67,7 @@ export function parseCsv(text: string): { line: number; fields: string[] }[] {
 }
 
 export async function importMasterData(db: Kysely<Database>, branchCode: string, csv: string): Promise<ImportResult> {
-  const branch = await db.selectFrom('branches').select('id').where('code', '=', branchCode).where('is_deleted', '=', 0).executeTakeFirst();
+  const branch = await findBranch(db, branchCode);
   if (!branch) throw new ImportError([`no branch has the code ${branchCode}`]);
   const rows = parseCsv(csv);
   if (rows.length === 0) throw new ImportError(['the file is empty']);
@@ -73,7 +75,7 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
   const columns = header.fields.map((h) => h.trim());
   const problems: string[] = [];
   for (const name of BASE_COLUMNS) if (!columns.includes(name)) problems.push(`line ${header.line}: column ${name} is missing`);
-  const fields = await db.selectFrom('custom_fields').select(['id', 'name']).where('branch_id', '=', branch.id).where('is_deleted', '=', 0).execute();
+  const fields = await importFields(db, branch.id);
   const customColumns: { index: number; fieldId: number }[] = [];
   for (const [index, name] of columns.entries()) {
     if ((BASE_COLUMNS as readonly string[]).includes(name)) continue;
@@ -122,8 +124,7 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
     }
   }
   // A scan code must point at master data of the branch, old or new.
-  const known = async (table: 'items' | 'locations', codes: string[]) =>
-    new Set(codes.length ? (await db.selectFrom(table).select('code').where('branch_id', '=', branch.id).where('code', 'in', codes).execute()).map((x) => x.code) : []);
+  const known = (table: 'items' | 'locations', codes: string[]) => existingCodes(db, table, branch.id, codes);
   const oldItems = await known('items', [...new Set([...scanCodes.values()].map((s) => s.item))]);
   const oldLocations = await known('locations', [...new Set([...scanCodes.values()].map((s) => s.location))]);
   for (const [code, s] of scanCodes) {
@@ -135,33 +136,6 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
   const lineOf = (p: string) => Number(/^line (\d+)/.exec(p)?.[1] ?? 0);
   if (problems.length > 0) throw new ImportError(problems.toSorted((a, b) => lineOf(a) - lineOf(b)));
 
-  await db.transaction().execute(async (trx) => {
-    for (const [code, description] of items) {
-      await trx
-        .insertInto('items')
-        .values({ branch_id: branch.id, code, description })
-        .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet({ description }))
-        .execute();
-    }
-    for (const [code, name] of locations) {
-      await trx
-        .insertInto('locations')
-        .values({ branch_id: branch.id, code, name })
-        .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet({ name }))
-        .execute();
-    }
-    for (const [code, s] of scanCodes) {
-      const row = await trx
-        .insertInto('scan_codes')
-        .values({ branch_id: branch.id, code, item_code: s.item, location_code: s.location, quantity: s.quantity })
-        .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet({ item_code: s.item, location_code: s.location, quantity: s.quantity }))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.deleteFrom('scan_code_values').where('scan_code_id', '=', row.id).execute();
-      for (const v of s.values) {
-        await trx.insertInto('scan_code_values').values({ scan_code_id: row.id, custom_field_id: v.fieldId, value: v.value }).execute();
-      }
-    }
-  });
+  await writeMasterData(db, branch.id, { items, locations, scanCodes });
   return { items: items.size, locations: locations.size, scanCodes: scanCodes.size };
 }

@@ -11,7 +11,7 @@ describe('statements run straight on the SQLite connection', () => {
 
   const companies = (code: string) => queryRows<{ n: number }>(db.db, 'select count(*) as n from companies where code = ?', [code]);
   const addCompany = (code: string) =>
-    queryRows(db.db, 'insert into companies (code, name, status, is_deleted, created_at) values (?, ?, 1, 0, ?)', [code, code, 'now']);
+    queryRows(db.db, 'insert into companies (code, code_folded, name, status, is_deleted, created_at) values (?, ?, ?, 1, 0, ?)', [code, code.toLowerCase(), code, 'now']);
 
   it('read and write outside a transaction that Kysely holds open, and wait for its end', async () => {
     let release!: () => void;
@@ -19,7 +19,7 @@ describe('statements run straight on the SQLite connection', () => {
     let opened!: () => void;
     const open = new Promise<void>((resolve) => (opened = resolve));
     const rolledBack = db.db.transaction().execute(async (trx) => {
-      await trx.insertInto('companies').values({ code: 'IN-TRX', name: 'x', status: 1, is_deleted: 0, created_at: 'now' }).execute();
+      await trx.insertInto('companies').values({ code: 'IN-TRX', code_folded: 'in-trx', name: 'x', name_folded: 'x', status: 1, is_deleted: 0, created_at: 'now' }).execute();
       opened();
       await held;
       throw new Error('undone');

@@ -84,7 +84,9 @@ export async function openDb(options: DbOptions): Promise<Db> {
   // the database: on PostgreSQL it is given the connection's schema, so that the tables of
   // another schema (another deployment or test run in the same database) are not taken for its own.
   const migrationTableSchema = dialect === 'postgres' ? await currentSchema(db) : undefined;
-  const migrator = new Migrator({ db, provider: migrationProvider(dialect), migrationTableSchema });
+  // Migrations are numbered in ranges by the part of the server they belong to: one of a lower
+  // number may come after a higher one already run, and runs then.
+  const migrator = new Migrator({ db, provider: migrationProvider(dialect), migrationTableSchema, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,5 +1,6 @@
-import type { CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import type { CreateTableBuilder, Kysely, Migration, MigrationProvider, SqlBool } from 'kysely';
 import { sql } from 'kysely';
+import { fold } from '../data/search';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -277,10 +278,98 @@ const countVoid: Migration = {
   },
 };
 
+/** The folded copies that the server keeps beside searched and unique columns, per table. */
+export const FOLDED_COLUMNS = {
+  companies: ['code', 'name'],
+  branch_groups: ['code', 'name'],
+  branches: ['code', 'name', 'alias'],
+  users: ['username', 'email_address', 'firstname', 'lastname'],
+  shifts: ['name'],
+} as const;
+
+/** Keys that must be unique, as folded: a table, its column, and whether deleted rows are left out. */
+const UNIQUE_KEYS = [
+  { table: 'companies', column: 'code', live: true, what: 'companies', key: 'code' },
+  { table: 'branch_groups', column: 'code', live: true, what: 'groups', key: 'code' },
+  { table: 'branches', column: 'code', live: true, what: 'branches', key: 'code' },
+  { table: 'users', column: 'username', live: false, what: 'accounts', key: 'user name' },
+  { table: 'users', column: 'email_address', live: false, what: 'accounts', key: 'e-mail address' },
+] as const;
+
+export class DuplicateKeysError extends Error {}
+
+/** The rows that already share a key that is to be unique, one line per shared key. */
+async function sharedKeys(db: Kysely<any>): Promise<string[]> {
+  const lines: string[] = [];
+  for (const k of UNIQUE_KEYS) {
+    let q = db.selectFrom(k.table).select(['id', k.column]).orderBy('id');
+    if (k.live) q = q.where('is_deleted', '=', 0);
+    const groups = new Map<string, { id: number; value: string }[]>();
+    for (const row of (await q.execute()) as { id: number; [c: string]: unknown }[]) {
+      const value = String(row[k.column]);
+      const key = fold(value);
+      groups.set(key, [...(groups.get(key) ?? []), { id: row.id, value }]);
+    }
+    for (const rows of groups.values()) {
+      if (rows.length < 2) continue;
+      const list = rows.map((r) => `${r.id} ("${r.value}")`).join(', ');
+      lines.push(`${k.what} ${list} share one ${k.key} (table ${k.table}, ids and ${k.column})`);
+    }
+  }
+  return lines;
+}
+
+/**
+ * Folded copies of the searched columns, and unique indexes on the folded codes of live
+ * companies, groups and branches, user names and e-mail addresses. Rows that already share one
+ * of those keys stop the upgrade before it changes anything.
+ */
+function foldedKeys(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      const shared = await sharedKeys(db);
+      if (shared.length > 0) {
+        throw new DuplicateKeysError(
+          [
+            'Some existing rows share a code, user name or e-mail address that must now be unique; nothing was changed.',
+            ...shared.map((l) => `  - ${l}`),
+            'Give each of them its own value (or mark the company, group or branch deleted), then start the server again: see "Duplicate codes and accounts" in the server README.',
+          ].join('\n'),
+        );
+      }
+      for (const [table, columns] of Object.entries(FOLDED_COLUMNS)) {
+        for (const c of columns) {
+          await db.schema.alterTable(table).addColumn(`${c}_folded`, 'text', (col) => col.notNull().defaultTo('')).execute();
+        }
+        const rows = (await db.selectFrom(table).select(['id', ...columns]).execute()) as Record<string, unknown>[];
+        for (const row of rows) {
+          const set = Object.fromEntries(columns.map((c) => [`${c}_folded`, fold(String(row[c] ?? ''))]));
+          await db.updateTable(table).set(set).where('id', '=', row.id).execute();
+        }
+      }
+      await db.schema.alterTable('transactions').addColumn('item_code_folded', 'text', (col) => col.notNull().defaultTo('')).execute();
+      const codes = (await db.selectFrom('transactions').select('item_code').distinct().execute()) as { item_code: string }[];
+      for (const { item_code } of codes) {
+        await db.updateTable('transactions').set({ item_code_folded: fold(item_code) }).where('item_code', '=', item_code).execute();
+      }
+
+      await db.schema.dropIndex('branches_code').execute();
+      await db.schema.createIndex('branches_code').on('branches').column('code').execute();
+      for (const table of ['companies', 'branch_groups', 'branches']) {
+        await db.schema.createIndex(`${table}_code_folded`).unique().on(table).column('code_folded').where(sql<SqlBool>`is_deleted = 0`).execute();
+      }
+      await db.schema.dropIndex('users_username').execute();
+      await db.schema.dropIndex('users_email').execute();
+      await db.schema.createIndex('users_username_folded').unique().on('users').column('username_folded').execute();
+      await db.schema.createIndex('users_email_folded').unique().on('users').column('email_address_folded').execute();
+    },
+  };
+}
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0020_count_void': countVoid };
+      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0003_folded_keys': foldedKeys(), '0020_count_void': countVoid };
     },
   };
 }

@@ -1,10 +1,15 @@
 import type { ColumnType, Generated } from 'kysely';
 
-/** Times are ISO 8601 texts in UTC; flags are the whole numbers 1 and 0. */
+/**
+ * Times are ISO 8601 texts in UTC; flags are the whole numbers 1 and 0. A `<column>_folded`
+ * column holds the folded form of its column (see data/search.ts), written with it.
+ */
 export interface CompanyTable {
   id: Generated<number>;
   code: string;
   name: string;
+  code_folded: string;
+  name_folded: string;
   contact_number: string | null;
   status: number;
   is_deleted: number;
@@ -18,6 +23,8 @@ export interface BranchGroupTable {
   id: Generated<number>;
   code: string;
   name: string;
+  code_folded: string;
+  name_folded: string;
   contact_id: string | null;
   contact_name: string | null;
   contact_number: string | null;
@@ -36,6 +43,9 @@ export interface BranchTable {
   code: string;
   name: string;
   alias: string;
+  code_folded: string;
+  name_folded: string;
+  alias_folded: string;
   contact_id: string | null;
   contact_name: string | null;
   contact_number: string | null;
@@ -131,6 +141,10 @@ export interface UserTable {
   nickname: string;
   email_address: string;
   contact_number: string;
+  username_folded: string;
+  email_address_folded: string;
+  firstname_folded: string;
+  lastname_folded: string;
   /** 1 active; 0 deactivated. */
   status: number;
   deactivate_reason: string | null;
@@ -208,6 +222,7 @@ export interface ShiftTable {
   id: Generated<number>;
   branch_id: number;
   name: string;
+  name_folded: string;
   status: number;
   is_deleted: number;
   created_by: number | null;
@@ -234,6 +249,7 @@ export interface TransactionTable {
   user_shift_id: number;
   item_code: string;
   location_code: string;
+  item_code_folded: string;
   quantity: number;
   /** Local date and time of the count as the device wrote it, "YYYY-MM-DD HH:MM:SS.fff". */
   scan_date: string;

@@ -1,12 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db';
 import {
-  anyContains,
-  isSuper,
+  managedBranchIds,
   MENU,
   NO_DATA,
-  nowIso,
   ok,
   post,
   refuse,
@@ -16,7 +12,9 @@ import {
 } from '../api';
 import { fieldRecord, INPUT_TYPES } from './custom-fields';
 import { branchRecord } from './records';
-import { setStatus, statusMessage } from './admin/shared';
+import { statusMessage } from './admin/shared';
+import { addField, branchFields, editField, liveField, moveField } from '../data/custom-fields';
+import { listBranches, setStatus } from '../data/organisation';
 import { LIMITS } from '../../../common/limits';
 
 export const MAX_LIST_VALUES = 200;
@@ -82,20 +80,9 @@ function definitionColumns(d: Definition) {
   };
 }
 
-async function fieldsOf(db: Kysely<Database>, branchId: number) {
-  return db
-    .selectFrom('custom_fields')
-    .selectAll()
-    .where('branch_id', '=', branchId)
-    .where('is_deleted', '=', 0)
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-}
-
 async function fieldWithRight(call: Call, id: number, right: Right) {
   const actor = await call.actor();
-  const field = await call.db.selectFrom('custom_fields').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+  const field = await liveField(call.db, id);
   if (!field) refuse(202, 'Custom field not found');
   await requireRight(call.db, actor, MENU.object, field.branch_id, right);
   return { actor, field };
@@ -105,22 +92,8 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
   post(app, 'CustomWidget/customWidgetPage', async (call) => {
     const actor = await call.self('id');
     const search = call.fields.search();
-    let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
-    if (!isSuper(actor)) {
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('access_records as a')
-            .select('a.id')
-            .whereRef('a.branch_id', '=', 'branches.id')
-            .where('a.user_id', '=', actor.id)
-            .where('a.menu_id', '=', MENU.object)
-            .where('a.status', '=', 1),
-        ),
-      );
-    }
-    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
-    const rows = await q.orderBy('name').orderBy('id').execute();
+    // The branches in which the caller holds the custom fields menu.
+    const rows = await listBranches(call.db, { ids: await managedBranchIds(call.db, actor, MENU.object), search });
     return ok(rows.length === 0 ? [NO_DATA] : rows.map(branchRecord));
   });
 
@@ -128,7 +101,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     const actor = await call.actor();
     const branch = await call.branch();
     await requireRight(call.db, actor, MENU.object, branch.id);
-    const rows = await fieldsOf(call.db, branch.id);
+    const rows = await branchFields(call.db, branch.id);
     return ok(rows.length === 0 ? NO_DATA : rows.map((r) => fieldRecord(r, branch.code)));
   });
 
@@ -137,23 +110,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     const branch = await call.branch();
     const d = readDefinition(call);
     await requireRight(call.db, actor, MENU.object, branch.id, 'add');
-    const last = await call.db
-      .selectFrom('custom_fields')
-      .select((eb) => eb.fn.max('position').as('max'))
-      .where('branch_id', '=', branch.id)
-      .where('is_deleted', '=', 0)
-      .executeTakeFirst();
-    await call.db
-      .insertInto('custom_fields')
-      .values({
-        branch_id: branch.id,
-        ...definitionColumns(d),
-        is_deleted: 0,
-        position: last?.max === null || last?.max === undefined ? 0 : Number(last.max) + 1,
-        created_by: actor.id,
-        created_at: nowIso(),
-      })
-      .execute();
+    await addField(call.db, branch.id, definitionColumns(d), actor.id);
     return ok(`Custom field ${d.placeholder} added`);
   });
 
@@ -162,11 +119,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     await call.self('modifiedByUserId');
     const d = readDefinition(call);
     const { actor } = await fieldWithRight(call, id, 'edit');
-    await call.db
-      .updateTable('custom_fields')
-      .set({ ...definitionColumns(d), modified_by: actor.id, modified_at: nowIso() })
-      .where('id', '=', id)
-      .execute();
+    await editField(call.db, id, definitionColumns(d), actor.id);
     return ok(`Custom field ${d.placeholder} saved`);
   });
 
@@ -176,15 +129,7 @@ export default async function customWidgetRoutes(app: FastifyInstance) {
     const from = call.fields.count('oldIndex');
     const to = call.fields.count('newIndex');
     await requireRight(call.db, actor, MENU.object, branch.id, 'edit');
-    await call.db.transaction().execute(async (trx) => {
-      const rows = await fieldsOf(trx, branch.id);
-      if (from >= rows.length || to >= rows.length) refuse(202, 'The field list has changed; please reload');
-      const [moved] = rows.splice(from, 1);
-      rows.splice(to, 0, moved);
-      for (const [position, r] of rows.entries()) {
-        if (r.position !== position) await trx.updateTable('custom_fields').set({ position }).where('id', '=', r.id).execute();
-      }
-    });
+    if (!(await moveField(call.db, branch.id, from, to))) refuse(202, 'The field list has changed; please reload');
     return ok('Order saved');
   });
 

@@ -2,20 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db';
 import { branchByCode, findBranch, isSuper, ok, post, refuse, type Actor } from '../api';
+import { allMenus, branchAccess, screenMenus } from '../data/access';
+import { isMember, memberLinks, setDefaultBranch } from '../data/memberships';
+import { listBranches } from '../data/organisation';
 
 /** The user's branches as current-branch records, and the default one. */
 export async function userBranches(db: Kysely<Database>, userId: number) {
-  const rows = await db
-    .selectFrom('user_branches as ub')
-    .innerJoin('branches as b', 'b.id', 'ub.branch_id')
-    .select(['ub.id', 'ub.user_id', 'ub.is_default', 'b.id as branch_id', 'b.code', 'b.name', 'b.alias'])
-    .where('ub.user_id', '=', userId)
-    .where('ub.status', '=', 1)
-    .where('b.is_deleted', '=', 0)
-    .where('b.status', '=', 1)
-    .orderBy('b.name')
-    .orderBy('b.id')
-    .execute();
+  const rows = await memberLinks(db, userId);
   const userBranch = rows.map((r) => ({
     id: r.id,
     userId: r.user_id,
@@ -28,19 +21,13 @@ export async function userBranches(db: Kysely<Database>, userId: number) {
 
 async function userMenus(db: Kysely<Database>, actor: Actor, branchCode: string) {
   if (isSuper(actor)) {
-    const menus = await db.selectFrom('menus').select('id').where('parent_menu_id', '!=', 0).orderBy('position').execute();
+    const menus = await screenMenus(db);
     return menus.map((m) => ({ menuId: m.id, userId: actor.id, branchCode, add: 1, edit: 1, delete: 1 }));
   }
   const branch = branchCode ? await findBranch(db, branchCode) : undefined;
-  if (!branch) return [];
-  const rows = await db
-    .selectFrom('access_records')
-    .select(['id', 'menu_id', 'can_add', 'can_edit', 'can_delete'])
-    .where('user_id', '=', actor.id)
-    .where('branch_id', '=', branch.id)
-    .where('status', '=', 1)
-    .orderBy('menu_id')
-    .execute();
+  // Rights in a branch count only for its members.
+  if (!branch || !(await isMember(db, actor, branch.id))) return [];
+  const rows = await branchAccess(db, actor.id, branch.id);
   return rows.map((r) => ({
     id: r.id,
     menuId: r.menu_id,
@@ -56,23 +43,14 @@ export default async function homeRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/drawerNavigation', async (call) => {
     const actor = await call.self('id');
     const branchCode = call.fields.text('branchCode', { max: 50 }).trim();
-    const allMenu = (await call.db.selectFrom('menus').selectAll().orderBy('position').execute()).map((m) => ({
+    const allMenu = (await allMenus(call.db)).map((m) => ({
       id: m.id,
       menuName: m.menu_name,
       parentMenuId: m.parent_menu_id,
     }));
     const { userBranch, selectedBranch } = await userBranches(call.db, actor.id);
     const allBranch = isSuper(actor)
-      ? (
-          await call.db
-            .selectFrom('branches')
-            .select(['id', 'code', 'name', 'alias'])
-            .where('is_deleted', '=', 0)
-            .where('status', '=', 1)
-            .orderBy('name')
-            .orderBy('id')
-            .execute()
-        )
+      ? (await listBranches(call.db, { activeOnly: true })).map((b) => ({ id: b.id, code: b.code, name: b.name, alias: b.alias }))
       : null;
     // Without a current branch the app is about to take the default one as current: give
     // the menus of that branch, so that the first drawer after a sign-in is complete.
@@ -89,18 +67,7 @@ export default async function homeRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/isDefaultBranch', async (call) => {
     const actor = await call.self('id');
     const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
-    const link = await call.db
-      .selectFrom('user_branches')
-      .select('id')
-      .where('user_id', '=', actor.id)
-      .where('branch_id', '=', branch.id)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (!link) refuse(202, 'You are not assigned to this branch');
-    await call.db.transaction().execute(async (trx) => {
-      await trx.updateTable('user_branches').set({ is_default: 0 }).where('user_id', '=', actor.id).execute();
-      await trx.updateTable('user_branches').set({ is_default: 1 }).where('id', '=', link.id).execute();
-    });
+    if (!(await setDefaultBranch(call.db, actor, branch.id))) refuse(202, 'You are not assigned to this branch');
     return ok(`${branch.name} is now your default branch`);
   });
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
-import { badInput, branchByCode, contains, MENU, NO_DATA, ok, post, refuse, requireRight } from '../api';
+import { badInput, branchByCode, MENU, NO_DATA, ok, post, refuse, requireRight } from '../api';
+import { countValues, deleteCount, itemScans, liveCount } from '../data/counts';
 
 const p = (n: number, w = 2) => String(n).padStart(w, '0');
 
@@ -20,35 +20,9 @@ export default async function itemScanRoutes(app: FastifyInstance) {
     const branch = await branchByCode(call.db, call.fields.text('branchCode', { max: 50 }).trim());
     const search = call.fields.optText('search', { max: 100 }) ?? '';
     await requireRight(call.db, actor, MENU.itemScan, branch.id);
-    let q = call.db
-      .selectFrom('transactions as t')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .leftJoin('items as i', (j) => j.onRef('i.branch_id', '=', 't.branch_id').onRef('i.code', '=', 't.item_code'))
-      .leftJoin('locations as l', (j) => j.onRef('l.branch_id', '=', 't.branch_id').onRef('l.code', '=', 't.location_code'))
-      .select([
-        't.id',
-        't.created_at',
-        't.scan_date',
-        't.item_code',
-        't.location_code',
-        't.quantity',
-        'i.description',
-        'l.name as location_name',
-        sql<string>`trim(u.firstname || ' ' || u.lastname)`.as('counter'),
-      ])
-      .where('t.branch_id', '=', branch.id)
-      .where('t.is_deleted', '=', 0)
-      .where('t.voided_at', 'is', null);
-    if (search.trim() !== '') q = q.where(contains('t.item_code', search));
-    const rows = await q.orderBy('t.id', 'desc').limit(ITEM_SCAN_LIMIT).execute();
+    const rows = await itemScans(call.db, branch.id, search, ITEM_SCAN_LIMIT);
     if (rows.length === 0) return ok(NO_DATA);
-    const values = await call.db
-      .selectFrom('transaction_values as v')
-      .innerJoin('custom_fields as f', 'f.id', 'v.custom_field_id')
-      .select(['v.transaction_id', 'v.value', 'f.placeholder'])
-      .where('v.transaction_id', 'in', rows.map((r) => r.id))
-      .orderBy('f.position')
-      .execute();
+    const values = await countValues(call.db, rows.map((r) => r.id));
     const byTransaction = new Map<number, { objectName: string; value: string }[]>();
     for (const v of values) {
       const list = byTransaction.get(v.transaction_id) ?? [];
@@ -75,15 +49,10 @@ export default async function itemScanRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const id = call.fields.id('transactionid');
     if (call.fields.flag('isDelete') !== 1) badInput('Field isDelete must be 1');
-    const row = await call.db
-      .selectFrom('transactions')
-      .select(['id', 'branch_id'])
-      .where('id', '=', id)
-      .where('is_deleted', '=', 0)
-      .executeTakeFirst();
+    const row = await liveCount(call.db, id);
     if (!row) refuse(202, 'Item scan not found');
     await requireRight(call.db, actor, MENU.itemScan, row.branch_id, 'delete');
-    await call.db.updateTable('transactions').set({ is_deleted: 1, deleted_by: actor.id }).where('id', '=', id).execute();
+    await deleteCount(call.db, id, actor.id);
     return ok('Item scan deleted');
   });
 }

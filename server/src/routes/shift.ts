@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { MENU, nowIso, ok, post, requireRight } from '../api';
+import { MENU, ok, post, requireRight } from '../api';
 import { LIMITS } from '../../../common/limits';
+import { addShift } from '../data/shifts';
 
 export default async function shiftRoutes(app: FastifyInstance) {
   post(app, 'Shift/addShift', async (call) => {
@@ -9,10 +10,7 @@ export default async function shiftRoutes(app: FastifyInstance) {
     const branch = await call.branch();
     const status = call.fields.flag('status');
     await requireRight(call.db, actor, MENU.shift, branch.id, 'add');
-    await call.db
-      .insertInto('shifts')
-      .values({ branch_id: branch.id, name, status, is_deleted: 0, created_by: actor.id, created_at: nowIso() })
-      .execute();
+    await addShift(call.db, branch.id, name, status, actor.id);
     return ok(`Shift ${name} created in ${branch.name}`);
   });
 }

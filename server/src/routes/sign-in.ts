@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { ok, post, refuse, nowIso } from '../api';
+import { ok, post, refuse } from '../api';
+import { addToken, registrationState, signInAccount } from '../data/accounts';
 import { dummyPasswordHash, newToken, sha256, verifyPassword } from '../security';
 import { userRecord } from './records';
 import { WindowCounter } from '../window-counter';
@@ -30,34 +31,18 @@ export default async function signInRoutes(app: FastifyInstance) {
       refuse(429, TOO_MANY);
     }
 
-    const user = await call.db
-      .selectFrom('users')
-      .selectAll()
-      .where((eb) =>
-        eb.or([
-          eb(eb.fn('lower', ['username']), '=', name.toLowerCase()),
-          eb(eb.fn('lower', ['email_address']), '=', name.toLowerCase()),
-        ]),
-      )
-      .orderBy('id')
-      .executeTakeFirst();
+    const user = await signInAccount(call.db, name);
     const valid = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) refuse(202, INVALID);
     byName.clear(key);
     byAddress.giveBack(address);
-    const registration = await call.db
-      .selectFrom('registrations')
-      .select('state')
-      .where('user_id', '=', user.id)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
-    if (registration && registration.state === 'pending') refuse(202, 'Your account is waiting for verification');
-    if (registration && registration.state === 'declined') refuse(202, 'Your registration was declined');
+    const registration = await registrationState(call.db, user.id);
+    if (registration === 'pending') refuse(202, 'Your account is waiting for verification');
+    if (registration === 'declined') refuse(202, 'Your registration was declined');
     if (user.status !== 1) refuse(202, 'Your account is deactivated');
 
     const token = newToken();
-    const at = nowIso();
-    await call.db.insertInto('tokens').values({ token_hash: sha256(token), user_id: user.id, created_at: at, last_used_at: at }).execute();
+    await addToken(call.db, sha256(token), user.id);
     return ok({ objParam1: { ...userRecord(user), token } });
   });
 }

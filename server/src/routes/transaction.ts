@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { answer, badInput, branchByCode, nowIso, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
+import { answer, badInput, branchByCode, ok, post, refuse, Refusal, requireInBranch, type Call, type Fields } from '../api';
 import { checkShape, localStamp, parseQuantity, recordCounts, type CountInput, type CountMode, type CountOutcome } from '../counts';
 import { fieldRecord } from './custom-fields';
 import { BULK_BODY_LIMIT } from '../front';
+import { countingShifts } from '../data/shifts';
+import { countsMatching, voidCounts } from '../data/counts';
+import { branchFields } from '../data/custom-fields';
+import { branchSettingsNamed } from '../data/organisation';
+import { describeCode, scanCodeWithValues, type MasterTable } from '../data/master-data';
 
 const text = (v: unknown) => (typeof v === 'number' ? String(v) : v);
 
@@ -53,34 +58,9 @@ export default async function transactionRoutes(app: FastifyInstance) {
       return ok({ userShift: [], customWidget: [], branchSettings: [] });
     }
     const { actor, branch } = await signedInBranch(call);
-    const shifts = await call.db
-      .selectFrom('user_shifts as us')
-      .innerJoin('shifts as s', 's.id', 'us.shift_id')
-      .select(['us.id', 'us.user_id', 'us.shift_id', 'us.status', 's.name', 's.status as shift_status'])
-      .where('us.user_id', '=', actor.id)
-      .where('us.status', '=', 1)
-      .where('s.branch_id', '=', branch.id)
-      .where('s.status', '=', 1)
-      .where('s.is_deleted', '=', 0)
-      .orderBy('s.name')
-      .orderBy('us.id')
-      .execute();
-    const fields = await call.db
-      .selectFrom('custom_fields')
-      .selectAll()
-      .where('branch_id', '=', branch.id)
-      .where('is_deleted', '=', 0)
-      .where('status', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    const settings = await call.db
-      .selectFrom('branch_settings as bs')
-      .innerJoin('setting_definitions as d', 'd.id', 'bs.setting_id')
-      .select(['bs.setting_id', 'bs.value', 'd.name'])
-      .where('bs.branch_id', '=', branch.id)
-      .orderBy('d.position')
-      .execute();
+    const shifts = await countingShifts(call.db, actor.id, branch.id);
+    const fields = await branchFields(call.db, branch.id, true);
+    const settings = await branchSettingsNamed(call.db, branch.id);
     return ok({
       userShift: shifts.map((s) => ({
         id: s.id,
@@ -98,19 +78,9 @@ export default async function transactionRoutes(app: FastifyInstance) {
     const { branch } = await signedInBranch(call);
     const code = call.fields.text('scanCode', { max: 100 });
     if (code.trim() === '') refuse(208, 'Empty scan code');
-    const sc = await call.db
-      .selectFrom('scan_codes')
-      .selectAll()
-      .where('branch_id', '=', branch.id)
-      .where('code', '=', code.trim())
-      .executeTakeFirst();
-    if (!sc) refuse(208, `Scan code ${code.trim()} not found`);
-    const values = await call.db
-      .selectFrom('scan_code_values')
-      .select(['custom_field_id', 'value'])
-      .where('scan_code_id', '=', sc.id)
-      .orderBy('custom_field_id')
-      .execute();
+    const found = await scanCodeWithValues(call.db, branch.id, code.trim());
+    if (!found) refuse(208, `Scan code ${code.trim()} not found`);
+    const { scanCode: sc, values } = found;
     return ok({
       inventories: { scanCode: sc.code, itemCode: sc.item_code, locationCode: sc.location_code, quantity: sc.quantity },
       inventoryObjectValues: values.map((v) => ({ objectId: v.custom_field_id, value: v.value })),
@@ -118,20 +88,13 @@ export default async function transactionRoutes(app: FastifyInstance) {
   });
 
   // The description of a code typed or scanned into the form, as plain text.
-  const describe = (table: 'locations' | 'items', column: 'name' | 'description', missing: string) =>
-    async (call: Call) => {
-      const { branch } = await signedInBranch(call);
-      const code = call.fields.text('code', { max: 100 });
-      const row = await call.db
-        .selectFrom(table)
-        .select(column)
-        .where('branch_id', '=', branch.id)
-        .where('code', '=', code)
-        .executeTakeFirst();
-      return row ? ok((row as Record<string, string>)[column]) : answer(202, missing);
-    };
-  post(app, 'Transaction/locationCodeScanDesc', describe('locations', 'name', 'Location not found'));
-  post(app, 'Transaction/itemCodeScanDesc', describe('items', 'description', 'Item not found'));
+  const describe = (table: MasterTable, missing: string) => async (call: Call) => {
+    const { branch } = await signedInBranch(call);
+    const found = await describeCode(call.db, table, branch.id, call.fields.text('code', { max: 100 }));
+    return found === undefined ? answer(202, missing) : ok(found);
+  };
+  post(app, 'Transaction/locationCodeScanDesc', describe('locations', 'Location not found'));
+  post(app, 'Transaction/itemCodeScanDesc', describe('items', 'Item not found'));
 
   post(app, 'Transaction/onlineTransaction', (call) => single(call, 'validate'));
   post(app, 'Transaction/forceTransaction', (call) => single(call, 'force'));
@@ -146,17 +109,14 @@ export default async function transactionRoutes(app: FastifyInstance) {
     const userShiftId = Number(f.text('UserShiftId', { max: 20 }).trim());
     const scanDate = f.text('scanDate', { max: 40 });
     if (quantity === undefined || !Number.isSafeInteger(userShiftId)) refuse(202, 'Count not found');
-    const rows = await call.db
-      .selectFrom('transactions')
-      .select(['id', 'user_id', 'voided_at', 'scan_date'])
-      .where('branch_id', '=', branch.id)
-      .where('item_code', '=', f.text('ItemCode', { max: 100 }))
-      .where('location_code', '=', f.text('LocationCode', { max: 100 }))
-      .where('user_shift_id', '=', userShiftId)
-      .where('quantity', '=', quantity)
-      .where('scan_date', '=', scanDate)
-      .where('is_deleted', '=', 0)
-      .execute();
+    const rows = await countsMatching(call.db, {
+      branchId: branch.id,
+      itemCode: f.text('ItemCode', { max: 100 }),
+      locationCode: f.text('LocationCode', { max: 100 }),
+      userShiftId,
+      quantity,
+      scanDate,
+    });
     if (rows.length === 0) refuse(202, 'Count not found');
     const own = rows.filter((r) => r.user_id === actor.id);
     if (own.length === 0) refuse(202, 'Only the counter who made a count can void it');
@@ -164,11 +124,7 @@ export default async function transactionRoutes(app: FastifyInstance) {
     if (open.length === 0) refuse(202, 'This count is already void');
     // the count's day is the day of its scan time (the device's clock), today on the server's
     if (scanDate.slice(0, 10) !== localStamp().slice(0, 10)) refuse(202, 'Only counts of today can be voided');
-    await call.db
-      .updateTable('transactions')
-      .set({ voided_at: nowIso(), voided_by: actor.id })
-      .where('id', 'in', open.map((r) => r.id))
-      .execute();
+    await voidCounts(call.db, open.map((r) => r.id), actor.id);
     return ok('Count voided');
   });
 

@@ -42,14 +42,14 @@ async function otherBranch() {
   const now = new Date().toISOString();
   const company = await t.db.db
     .insertInto('companies')
-    .values({ code: 'ZET', name: 'Zeta', contact_number: null, status: 1, is_deleted: 0, created_by: null, created_at: now, modified_by: null, modified_at: null })
+    .values({ code: 'ZET', code_folded: 'zet', name: 'Zeta', name_folded: 'zeta', contact_number: null, status: 1, is_deleted: 0, created_by: null, created_at: now, modified_by: null, modified_at: null })
     .returning('id')
     .executeTakeFirstOrThrow();
   const group = await t.db.db.selectFrom('branch_groups').select('id').executeTakeFirstOrThrow();
   await t.db.db
     .insertInto('branches')
     .values({
-      code: 'ZET01', name: 'Zeta Main', alias: 'Zeta', contact_id: null, contact_name: null, contact_number: null, contact_email: null,
+      code: 'ZET01', name: 'Zeta Main', alias: 'Zeta', code_folded: 'zet01', name_folded: 'zeta main', alias_folded: 'zeta', contact_id: null, contact_name: null, contact_number: null, contact_email: null,
       address: null, area: null, region: null, map_reference: null, company_id: company.id, group_id: group.id, status: 1,
       is_deleted: 0, created_by: null, created_at: now, modified_by: null, modified_at: null,
     })

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db';
 import {
-  anyContains,
   badInput,
   branchByCode,
   isSuper,
   managedBranchIds,
   MENU,
   NO_DATA,
-  nowIso,
   ok,
   post,
   refuse,
@@ -18,7 +14,20 @@ import {
 } from '../../api';
 import { YES_NO_SETTINGS } from '../../reference';
 import { branchRecord } from '../records';
-import { isLive, setStatus, statusMessage } from './shared';
+import { codeTakenMessage, statusMessage } from './shared';
+import {
+  addBranch,
+  branchSettingValues,
+  codeTaken,
+  editBranch,
+  isLive,
+  listBranches,
+  liveBranch,
+  organisationChoices,
+  setStatus,
+  settingDefinitions,
+  type SettingDefinition,
+} from '../../data/organisation';
 import { organisationScope, requirePlacement } from './scope';
 import { LIMITS, tooLongMessage } from '../../../../common/limits';
 
@@ -36,11 +45,7 @@ const TEXT_FIELDS = [
   ['mapReference', 'map_reference'],
 ] as const;
 
-type Definitions = { id: number; name: string; default_value: string }[];
-
-async function definitions(db: Kysely<Database>): Promise<Definitions> {
-  return db.selectFrom('setting_definitions').select(['id', 'name', 'default_value']).orderBy('position').execute();
-}
+type Definitions = SettingDefinition[];
 
 /** One setting value checked against its definition. */
 function settingValue(def: Definitions[number], raw: unknown): string {
@@ -106,21 +111,13 @@ async function readBranch(call: Call) {
   };
 }
 
-async function codeTaken(db: Kysely<Database>, code: string, exceptId = 0) {
-  const row = await db.selectFrom('branches').select('id').where('code', '=', code).where('id', '!=', exceptId).executeTakeFirst();
-  return row !== undefined;
-}
-
 export default async function branchRoutes(app: FastifyInstance) {
   post(app, 'AuthApi/branchPage', async (call) => {
     const actor = await call.self('id');
     const search = call.fields.search();
     const managed = await managedBranchIds(call.db, actor, MENU.branch);
     if (managed && managed.length === 0) return ok(NO_DATA);
-    let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
-    if (managed) q = q.where('id', 'in', managed);
-    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
-    const rows = await q.orderBy('name').orderBy('id').execute();
+    const rows = await listBranches(call.db, { ids: managed, search });
     return ok(rows.length === 0 ? NO_DATA : rows.map(branchRecord));
   });
 
@@ -140,27 +137,18 @@ export default async function branchRoutes(app: FastifyInstance) {
     const branch = code === undefined ? undefined : await branchByCode(call.db, code.trim());
     await requireRight(call.db, actor, MENU.branch, branch ? branch.id : null);
     // Only the companies and groups that a branch of the caller's may be placed under.
-    const choices = async (table: 'companies' | 'branch_groups') => {
-      const scope = await organisationScope(call.db, actor, table, MENU.branch);
-      let q = call.db.selectFrom(table).select(['id', 'code', 'name', 'status']).where('is_deleted', '=', 0);
-      if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
-      return q.orderBy('name').orderBy('id').execute();
-    };
+    const choices = async (table: 'companies' | 'branch_groups') =>
+      organisationChoices(call.db, table, await organisationScope(call.db, actor, table, MENU.branch));
     const company = await choices('companies');
     const group = await choices('branch_groups');
-    const defs = await definitions(call.db);
+    const defs = await settingDefinitions(call.db);
     const body: Record<string, unknown> = {
       company,
       group,
       settings: defs.map((d) => ({ id: d.id, name: d.name, default: d.default_value })),
     };
     if (branch) {
-      const current = new Map(
-        (await call.db.selectFrom('branch_settings').select(['setting_id', 'value']).where('branch_id', '=', branch.id).execute()).map((s) => [
-          s.setting_id,
-          s.value,
-        ]),
-      );
+      const current = await branchSettingValues(call.db, branch.id);
       body.branchCurrentSettings = defs.map((d) => ({ settingId: d.id, value: current.get(d.id) ?? d.default_value }));
     }
     return ok(body);
@@ -171,26 +159,11 @@ export default async function branchRoutes(app: FastifyInstance) {
     const b = await readBranch(call);
     await requireRight(call.db, actor, MENU.branch, null, 'add');
     await requirePlacement(call.db, actor, b.company_id, b.group_id);
-    const settings = addedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
-    if (await codeTaken(call.db, b.code)) refuse(202, `Branch code ${b.code} already exists`);
-    const at = nowIso();
-    await call.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('branches')
-        .values({ ...b, status: 1, is_deleted: 0, created_by: actor.id, created_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (const [setting_id, value] of settings) {
-        await trx.insertInto('branch_settings').values({ branch_id: row.id, setting_id, value, created_by: actor.id, modified_at: at }).execute();
-      }
-      if (!isSuper(actor)) {
-        // Whoever creates a branch may go on managing it.
-        await trx
-          .insertInto('access_records')
-          .values({ user_id: actor.id, menu_id: MENU.branch, branch_id: row.id, can_add: 1, can_edit: 1, can_delete: 1, status: 1, created_by: actor.id, created_at: at })
-          .execute();
-      }
-    });
+    const settings = addedSettings(await settingDefinitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
+    // Whoever creates a branch may go on managing it.
+    if ((await codeTaken(call.db, 'branches', b.code)) || !(await addBranch(call.db, b, settings, actor.id, !isSuper(actor)))) {
+      refuse(202, codeTakenMessage('Branch', b.code));
+    }
     return ok('Success');
   });
 
@@ -198,27 +171,14 @@ export default async function branchRoutes(app: FastifyInstance) {
     const id = call.fields.id('id');
     const actor = await call.self('CreatedByUserId');
     const b = await readBranch(call);
-    const existing = await call.db.selectFrom('branches').select(['id', 'code']).where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    const existing = await liveBranch(call.db, id);
     if (!existing) refuse(202, 'Branch not found');
     await requireRight(call.db, actor, MENU.branch, id, 'edit');
     await requirePlacement(call.db, actor, b.company_id, b.group_id);
-    const settings = editedSettings(await definitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
-    if (await codeTaken(call.db, b.code, id)) refuse(202, `Branch code ${b.code} already exists`);
-    const at = nowIso();
-    await call.db.transaction().execute(async (trx) => {
-      await trx.updateTable('branches').set({ ...b, modified_by: actor.id, modified_at: at }).where('id', '=', id).execute();
-      if (b.code !== existing.code) {
-        // Registrations name their branch by its code: they follow it to the new one.
-        await trx.updateTable('registrations').set({ preferred_branch_code: b.code }).where('preferred_branch_code', '=', existing.code).execute();
-      }
-      for (const [setting_id, value] of settings) {
-        await trx
-          .insertInto('branch_settings')
-          .values({ branch_id: id, setting_id, value, created_by: actor.id, modified_at: at })
-          .onConflict((oc) => oc.columns(['branch_id', 'setting_id']).doUpdateSet({ value, modified_at: at }))
-          .execute();
-      }
-    });
+    const settings = editedSettings(await settingDefinitions(call.db), call.fields.json('jsonBranchSettings', 100_000));
+    if ((await codeTaken(call.db, 'branches', b.code, id)) || !(await editBranch(call.db, id, existing.code, b, settings, actor.id))) {
+      refuse(202, codeTakenMessage('Branch', b.code));
+    }
     return ok(`Branch ${b.name} saved`);
   });
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { CompanyTable } from '../../db/schema';
-import { anyContains, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
-import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
+import { MENU, ok, post, refuse, requireRight, type Call } from '../../api';
+import { codeTakenMessage, statusMessage } from './shared';
 import { inOrganisationScope, organisationScope } from './scope';
 import { LIMITS } from '../../../../common/limits';
+import { addCompany, codeTaken, editCompany, hasBranches, isLive, listOrganisations, liveCompany, setStatus, type CompanyRow } from '../../data/organisation';
 
 const OUT_OF_REACH = 'You are not allowed to change this company';
 
-export function companyRecord(c: Selectable<CompanyTable>) {
+export function companyRecord(c: CompanyRow) {
   return { id: c.id, code: c.code, name: c.name, contactNumber: c.contact_number, status: c.status };
 }
 
@@ -27,10 +26,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const search = call.fields.search();
     await requireRight(call.db, actor, MENU.company, null);
     const scope = await organisationScope(call.db, actor, 'companies', MENU.company);
-    let q = call.db.selectFrom('companies').selectAll().where('is_deleted', '=', 0);
-    if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
-    if (search) q = q.where(anyContains(search, 'code', 'name'));
-    return ok((await q.orderBy('name').orderBy('id').execute()).map(companyRecord));
+    return ok((await listOrganisations(call.db, 'companies', scope, search)).map(companyRecord));
   });
 
   post(app, 'Company/companySetStatus', async (call) => {
@@ -39,7 +35,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const status = call.fields.flag('status');
     const isDelete = call.fields.flag('isDelete');
     await requireRight(call.db, actor, MENU.company, null, isDelete ? 'delete' : 'edit');
-    const company = await call.db.selectFrom('companies').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    const company = await liveCompany(call.db, id);
     if (!company) refuse(202, 'Company not found');
     if (!(await inOrganisationScope(call.db, actor, 'companies', id, MENU.company, isDelete ? 'delete' : 'edit'))) refuse(202, OUT_OF_REACH);
     if (isDelete && (await hasBranches(call.db, 'company_id', id))) refuse(202, 'The company still has branches');
@@ -51,11 +47,7 @@ export default async function companyRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const c = readCompany(call);
     await requireRight(call.db, actor, MENU.company, null, 'add');
-    if (await codeTaken(call.db, 'companies', c.code)) refuse(202, `Company code ${c.code} already exists`);
-    await call.db
-      .insertInto('companies')
-      .values({ ...c, status: 1, is_deleted: 0, created_by: actor.id, created_at: nowIso() })
-      .execute();
+    if ((await codeTaken(call.db, 'companies', c.code)) || !(await addCompany(call.db, c, actor.id))) refuse(202, codeTakenMessage('Company', c.code));
     return ok(`Company ${c.name} created`);
   });
 
@@ -66,8 +58,9 @@ export default async function companyRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.company, null, 'edit');
     if (!(await isLive(call.db, 'companies', id))) refuse(202, 'Company not found');
     if (!(await inOrganisationScope(call.db, actor, 'companies', id, MENU.company, 'edit'))) refuse(202, OUT_OF_REACH);
-    if (await codeTaken(call.db, 'companies', c.code, id)) refuse(202, `Company code ${c.code} already exists`);
-    await call.db.updateTable('companies').set({ ...c, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
+    if ((await codeTaken(call.db, 'companies', c.code, id)) || !(await editCompany(call.db, id, c, actor.id))) {
+      refuse(202, codeTakenMessage('Company', c.code));
+    }
     return ok(`Company ${c.name} saved`);
   });
 }

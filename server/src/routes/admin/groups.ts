@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { BranchGroupTable } from '../../db/schema';
-import { anyContains, badInput, MENU, nowIso, ok, post, refuse, requireRight, type Call } from '../../api';
-import { codeTaken, hasBranches, isLive, setStatus, statusMessage } from './shared';
+import { badInput, MENU, ok, post, refuse, requireRight, type Call } from '../../api';
+import { codeTakenMessage, statusMessage } from './shared';
 import { inOrganisationScope, organisationScope } from './scope';
 import { LIMITS } from '../../../../common/limits';
+import { addGroup, codeTaken, editGroup, hasBranches, isLive, listOrganisations, liveGroup, setStatus, type GroupRow } from '../../data/organisation';
 
 const OUT_OF_REACH = 'You are not allowed to change this group';
 
-export function groupRecord(g: Selectable<BranchGroupTable>) {
+export function groupRecord(g: GroupRow) {
   return {
     id: g.id,
     code: g.code,
@@ -47,10 +46,7 @@ export default async function groupRoutes(app: FastifyInstance) {
     const search = call.fields.search();
     await requireRight(call.db, actor, MENU.group, null);
     const scope = await organisationScope(call.db, actor, 'branch_groups', MENU.group);
-    let q = call.db.selectFrom('branch_groups').selectAll().where('is_deleted', '=', 0);
-    if (scope) q = q.where('id', 'in', scope.length ? scope : [0]);
-    if (search) q = q.where(anyContains(search, 'code', 'name'));
-    return ok((await q.orderBy('name').orderBy('id').execute()).map(groupRecord));
+    return ok((await listOrganisations(call.db, 'branch_groups', scope, search)).map(groupRecord));
   });
 
   post(app, 'Group/groupSetStatus', async (call) => {
@@ -59,7 +55,7 @@ export default async function groupRoutes(app: FastifyInstance) {
     const status = statusLetter(call);
     const isDelete = call.fields.flag('isDelete');
     await requireRight(call.db, actor, MENU.group, null, isDelete ? 'delete' : 'edit');
-    const group = await call.db.selectFrom('branch_groups').selectAll().where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
+    const group = await liveGroup(call.db, id);
     if (!group) refuse(202, 'Group not found');
     if (!(await inOrganisationScope(call.db, actor, 'branch_groups', id, MENU.group, isDelete ? 'delete' : 'edit'))) refuse(202, OUT_OF_REACH);
     if (isDelete && (await hasBranches(call.db, 'group_id', id))) refuse(202, 'The group still has branches');
@@ -71,8 +67,7 @@ export default async function groupRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const g = readGroup(call);
     await requireRight(call.db, actor, MENU.group, null, 'add');
-    if (await codeTaken(call.db, 'branch_groups', g.code)) refuse(202, `Group code ${g.code} already exists`);
-    await call.db.insertInto('branch_groups').values({ ...g, is_deleted: 0, created_by: actor.id, created_at: nowIso() }).execute();
+    if ((await codeTaken(call.db, 'branch_groups', g.code)) || !(await addGroup(call.db, g, actor.id))) refuse(202, codeTakenMessage('Group', g.code));
     return ok(`Group ${g.name} created`);
   });
 
@@ -83,12 +78,12 @@ export default async function groupRoutes(app: FastifyInstance) {
     await requireRight(call.db, actor, MENU.group, null, 'edit');
     if (!(await isLive(call.db, 'branch_groups', id))) refuse(202, 'Group not found');
     if (!(await inOrganisationScope(call.db, actor, 'branch_groups', id, MENU.group, 'edit'))) refuse(202, OUT_OF_REACH);
-    if (await codeTaken(call.db, 'branch_groups', g.code, id)) refuse(202, `Group code ${g.code} already exists`);
+    if (await codeTaken(call.db, 'branch_groups', g.code, id)) refuse(202, codeTakenMessage('Group', g.code));
     // The edit screen sends back the status the group had when its list was loaded; taking
     // it would undo a switch made since by someone else. The status changes only through
     // "Group/groupSetStatus", so the edit keeps the group's current one.
     const { status: _sent, ...fields } = g;
-    await call.db.updateTable('branch_groups').set({ ...fields, modified_by: actor.id, modified_at: nowIso() }).where('id', '=', id).execute();
+    if (!(await editGroup(call.db, id, fields, actor.id))) refuse(202, codeTakenMessage('Group', g.code));
     return ok(`Group ${g.name} saved`);
   });
 }

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { anyContains, NO_DATA, nowIso, ok, paging, post, refuse, requireType, type Call } from '../../api';
+import { NO_DATA, ok, paging, post, refuse, requireType, type Call } from '../../api';
 import { branchRecord } from '../records';
-import { personSearch } from './shared';
+import { accessRecord, changeAccess, giveAccess, menuCandidates, menuHolders, screenMenu, screenMenus } from '../../data/access';
+import { isMember } from '../../data/memberships';
+import { listBranches } from '../../data/organisation';
+import { userById } from '../../data/accounts';
 
 /** Menu access is kept by super administrators alone. */
 async function superCall(call: Call) {
@@ -12,7 +15,7 @@ async function superCall(call: Call) {
 
 async function menuOf(call: Call) {
   const id = call.fields.id('menuId');
-  const menu = await call.db.selectFrom('menus').selectAll().where('id', '=', id).where('parent_menu_id', '!=', 0).executeTakeFirst();
+  const menu = await screenMenu(call.db, id);
   return menu ?? refuse(202, 'Unknown menu');
 }
 
@@ -21,10 +24,8 @@ export default async function menuRoutes(app: FastifyInstance) {
     const actor = await call.self('id');
     requireType(actor, 'Super');
     const search = call.fields.search();
-    let q = call.db.selectFrom('branches').selectAll().where('is_deleted', '=', 0);
-    if (search) q = q.where(anyContains(search, 'code', 'name', 'alias'));
-    const branches = await q.orderBy('name').orderBy('id').execute();
-    const menus = await call.db.selectFrom('menus').selectAll().where('parent_menu_id', '!=', 0).orderBy('position').execute();
+    const branches = await listBranches(call.db, { search });
+    const menus = await screenMenus(call.db);
     return ok({
       branch: branches.length ? branches.map(branchRecord) : [NO_DATA],
       menus: menus.map((m) => ({ id: m.id, menuName: m.menu_name, parentMenuId: m.parent_menu_id })),
@@ -37,15 +38,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const { offset, limit } = paging(call.fields);
     const branch = await call.branch();
     const menu = await menuOf(call);
-    let q = call.db
-      .selectFrom('access_records as a')
-      .innerJoin('users as u', 'u.id', 'a.user_id')
-      .select(['a.id', 'a.user_id', 'a.can_add', 'a.can_edit', 'a.can_delete', 'u.firstname', 'u.middlename', 'u.lastname'])
-      .where('a.branch_id', '=', branch.id)
-      .where('a.menu_id', '=', menu.id)
-      .where('a.status', '=', 1);
-    if (search) q = q.where(personSearch(search));
-    const rows = await q.orderBy('u.lastname').orderBy('u.firstname').orderBy('a.id').limit(limit).offset(offset).execute();
+    const rows = await menuHolders(call.db, branch.id, menu.id, search, offset, limit);
     return ok(
       rows.map((r) => ({
         id: r.id,
@@ -67,15 +60,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
     const branch = await call.branch();
-    let q = call.db
-      .selectFrom('users as u')
-      .innerJoin('user_branches as ub', 'ub.user_id', 'u.id')
-      .select(['u.id', 'u.firstname', 'u.middlename', 'u.lastname'])
-      .where('ub.branch_id', '=', branch.id)
-      .where('u.status', '=', 1)
-      .where('u.type', '!=', 'Super');
-    if (search) q = q.where(personSearch(search));
-    return ok(await q.orderBy('u.lastname').orderBy('u.firstname').orderBy('u.id').limit(limit).offset(offset).execute());
+    return ok(await menuCandidates(call.db, branch.id, search, offset, limit));
   });
 
   post(app, 'Menu/addMenuUser', async (call) => {
@@ -85,29 +70,11 @@ export default async function menuRoutes(app: FastifyInstance) {
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
     const branch = await call.branch();
     const actor = await call.self('CreatedByUserId');
-    const member = await call.db.selectFrom('user_branches').select('id').where('user_id', '=', userId).where('branch_id', '=', branch.id).executeTakeFirst();
-    if (!member) refuse(202, 'The user does not belong to this branch');
-    const existing = await call.db
-      .selectFrom('access_records')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('menu_id', '=', menu.id)
-      .where('branch_id', '=', branch.id)
-      .executeTakeFirst();
-    if (existing?.status === 1) refuse(202, `The user already has access to ${menu.menu_name} in this branch`);
-    const at = nowIso();
-    if (existing) {
-      await call.db
-        .updateTable('access_records')
-        .set({ ...flags, status: 1, modified_by: actor.id, modified_at: at })
-        .where('id', '=', existing.id)
-        .execute();
-    } else {
-      await call.db
-        .insertInto('access_records')
-        .values({ user_id: userId, menu_id: menu.id, branch_id: branch.id, ...flags, status: 1, created_by: actor.id, created_at: at })
-        .execute();
-    }
+    const user = await userById(call.db, userId);
+    if (!user || !(await isMember(call.db, user, branch.id))) refuse(202, 'The user does not belong to this branch');
+    const key = { userId, menuId: menu.id, branchId: branch.id };
+    if ((await accessRecord(call.db, userId, menu.id, branch.id))?.status === 1) refuse(202, `The user already has access to ${menu.menu_name} in this branch`);
+    await giveAccess(call.db, key, flags, actor.id);
     return ok(`Access to ${menu.menu_name} given`);
   });
 
@@ -118,15 +85,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const flags = { can_add: call.fields.flag('add'), can_edit: call.fields.flag('edit'), can_delete: call.fields.flag('delete') };
     const branch = await call.branch();
     const actor = await call.self('ModifiedByUser');
-    const result = await call.db
-      .updateTable('access_records')
-      .set({ ...flags, modified_by: actor.id, modified_at: nowIso() })
-      .where('user_id', '=', userId)
-      .where('menu_id', '=', menu.id)
-      .where('branch_id', '=', branch.id)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) refuse(202, 'The user has no access to change');
+    if (!(await changeAccess(call.db, { userId, menuId: menu.id, branchId: branch.id }, flags, actor.id))) refuse(202, 'The user has no access to change');
     return ok(`Access to ${menu.menu_name} changed`);
   });
 
@@ -136,15 +95,7 @@ export default async function menuRoutes(app: FastifyInstance) {
     const actor = await call.self('userId');
     const branch = await call.branch();
     const userId = call.fields.id('selectedUserId');
-    const result = await call.db
-      .updateTable('access_records')
-      .set({ status: 0, modified_by: actor.id, modified_at: nowIso() })
-      .where('user_id', '=', userId)
-      .where('menu_id', '=', menu.id)
-      .where('branch_id', '=', branch.id)
-      .where('status', '=', 1)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) refuse(202, 'The user has no access to remove');
+    if (!(await changeAccess(call.db, { userId, menuId: menu.id, branchId: branch.id }, 'remove', actor.id))) refuse(202, 'The user has no access to remove');
     return ok(`Access to ${menu.menu_name} removed`);
   });
 }

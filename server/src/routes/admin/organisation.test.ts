@@ -164,15 +164,16 @@ describe('branches', () => {
     expect((await edit(WAREHOUSE, ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes', 'extra'])).status).toBe(400);
   });
 
-  it('switches a branch by its code and deletes it: it leaves the lists and its code stays taken', async () => {
+  it('switches a branch by its code and deletes it: it leaves the lists and frees its code', async () => {
     const setStatus = (status: string, isDelete: string) =>
       fx.t.post('AuthApi/branchesStatus', { userId: fx.admin.id, branchCode: 'DVO01', branchStatus: status, branchIsDelete: isDelete }, fx.admin.token);
     expect((await setStatus('0', '0')).body).toBe('Branch Davao DVO01 set inactive');
     expect((await branchPage(fx.admin, 'DVO01')).json()[0].status).toBe(0);
     expect((await setStatus('0', '1')).body).toBe('Branch Davao DVO01 deleted');
     expect((await branchPage(fx.admin, 'DVO01')).body).toBe('No Data');
-    const again = await fx.t.post('AuthApi/addBranch', { ...form(fx.super, 'DVO01'), jsonBranchSettings: '[]' }, fx.super.token);
-    expect(again.status).toBe(202);
+    // A deleted branch holds no code: a new branch takes it, in any letter case.
+    const again = await fx.t.post('AuthApi/addBranch', { ...form(fx.super, 'dvo01'), jsonBranchSettings: '[]' }, fx.super.token);
+    expect([again.status, again.body]).toEqual([200, 'Success']);
   });
 });
 

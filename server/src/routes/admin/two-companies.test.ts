@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIALECTS, testApp, type TestApp } from '../../test-helpers';
 import { MAIN, person, snapshot } from './fixture';
+import { RIGHTS_REFUSED } from './users';
 
 const ZETA = 'ZET01';
 const MARKER = /zeta/i;
@@ -405,7 +406,7 @@ describe.each(DIALECTS)('two companies on %s', (dialect) => {
     expect(placed.status, placed.body).toBe(200);
   });
 
-  it("keeps a shared user's memberships editable in the admin's own branches, and its account fields out of reach", async () => {
+  it("keeps a shared user's memberships and account fields out of the admin's reach", async () => {
     const me = two.admin;
     const stored = await two.t.db.db.selectFrom('users').selectAll().where('id', '=', Number(two.ids.shared)).executeTakeFirstOrThrow();
     const same = {
@@ -421,20 +422,11 @@ describe.each(DIALECTS)('two companies on %s', (dialect) => {
       jsonShifts: '[]',
       type: 'User',
     };
-    // Memberships alone: the Morning Shift of the first branch is taken away, Zeta's stays.
+    // Memberships alone: the shared user works in Zeta's branch too, so they are not the admin's to change.
+    const before = await snapshot(two.t.db.db);
     const memberships = await two.t.post('AuthApi/editAccount', same, me.token);
-    expect(memberships.status, memberships.body).toBe(200);
-    const shifts = await two.t.db.db
-      .selectFrom('user_shifts as us')
-      .innerJoin('shifts as s', 's.id', 'us.shift_id')
-      .select(['s.name', 'us.status'])
-      .where('us.user_id', '=', Number(two.ids.shared))
-      .orderBy('s.name')
-      .execute();
-    expect(shifts).toEqual([
-      { name: 'Morning Shift', status: 0 },
-      { name: 'Zeta Shift', status: 1 },
-    ]);
+    expect([memberships.status, memberships.body]).toEqual([202, RIGHTS_REFUSED]);
+    expect(await snapshot(two.t.db.db)).toBe(before);
     for (const over of [{ emailAddress: 'admin-owned@example.com' }, { contactNumber: '+639990000000' }, { lastname: 'Renamed' }]) {
       const res = await two.t.post('AuthApi/editAccount', { ...same, ...over }, me.token);
       expect([res.status, res.body]).toEqual([202, "You may change the names, e-mail address and phone number only of a user who works in your branches alone"]);

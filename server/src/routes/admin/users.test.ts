@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminFixture, MAIN, person, snapshot, WAREHOUSE, type AdminFixture, type Session } from './fixture';
+import { RIGHTS_REFUSED } from './users';
 
 let fx: AdminFixture;
 beforeAll(async () => {
@@ -179,33 +180,25 @@ describe('editing a user', () => {
     expect((await save([MAIN], [fx.ids.day])).status).toBe(202);
   });
 
-  it('keeps what an "Admin" does not manage, and refuses to give it', async () => {
+  it('refuses an "Admin" the branches and shifts of a user who also works elsewhere, or of an "Admin"', async () => {
     const counter = (await page(fx.admin, MAIN, 0, 'counter')).json()[0].user;
-    // The Admin manages the first branch only: the warehouse branch and its shift stay.
-    const res = await fx.t.post(
+    // The Admin manages the first branch only; the counter works in the warehouse branch too.
+    const before = await snapshot(fx.t.db.db);
+    const shared = await fx.t.post(
       'AuthApi/editAccount',
       editFields(fx.admin, counter, { jsonBranchCodes: JSON.stringify([MAIN]), jsonShifts: JSON.stringify([Number(fx.ids.day)]) }),
       fx.admin.token,
     );
-    expect(res.status).toBe(200);
-    const links = await fx.t.db.db.selectFrom('user_branches').select('branch_id').where('user_id', '=', Number(fx.ids.counter)).execute();
-    expect(links.map((l) => l.branch_id).toSorted()).toEqual([Number(fx.ids.mainBranch), Number(fx.ids.warehouseBranch)].toSorted());
-    expect(await shiftsOf(fx.ids.counter)).toEqual(['Day Shift']);
-
-    // A shift of a branch the user has but the Admin does not manage cannot be given.
-    const extra = await fx.t.db.db
-      .insertInto('shifts')
-      .values({ branch_id: Number(fx.ids.warehouseBranch), name: 'Late Shift', status: 1, is_deleted: 0, created_at: new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const before = await snapshot(fx.t.db.db);
-    const refused = await fx.t.post(
-      'AuthApi/editAccount',
-      editFields(fx.admin, counter, { jsonBranchCodes: JSON.stringify([MAIN]), jsonShifts: JSON.stringify([Number(fx.ids.day), extra.id]) }),
-      fx.admin.token,
-    );
-    expect([refused.status, refused.body]).toEqual([202, 'You may not add shift Late Shift']);
+    expect([shared.status, shared.body]).toEqual([202, RIGHTS_REFUSED]);
     expect(await snapshot(fx.t.db.db)).toBe(before);
+    // Another "Admin" of the branch, stripped of every branch with an empty list.
+    const admin2 = await fx.t.post('AuthApi/userCreateAccount', { ...person('admin2'), id: fx.super.id, type: 'Admin', branchCode: MAIN }, fx.super.token);
+    expect(admin2.status).toBe(200);
+    const target = (await page(fx.admin, MAIN, 0, 'admin2')).json()[0].user;
+    const withAdmin = await snapshot(fx.t.db.db);
+    const stripped = await fx.t.post('AuthApi/editAccount', editFields(fx.admin, target, { jsonBranchCodes: '[]', jsonShifts: '[]', type: 'Admin' }), fx.admin.token);
+    expect([stripped.status, stripped.body]).toEqual([202, RIGHTS_REFUSED]);
+    expect(await snapshot(fx.t.db.db)).toBe(withAdmin);
   });
 
   it('refuses an address that another account has, and a type change by an "Admin"', async () => {

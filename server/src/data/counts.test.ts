@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, testApp, type TestApp } from './test-helpers';
-import { CountWriter } from './count-writer';
-import { recordCounts } from './counts';
-import { openDb, SQLITE_FILE } from './db';
-import { DEMO_BRANCHES } from './demo';
-import { seedDemo } from './seed';
+import { DIALECTS, testApp, type TestApp } from '../test-helpers';
+import { CountWriter } from './counts';
+import { recordCounts } from '../counts';
+import { openDb, SQLITE_FILE } from '../db';
+import { DEMO_BRANCHES } from '../demo';
+import { seedDemo } from '../seed';
 
 describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
   let t: TestApp;
@@ -95,7 +95,7 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
     const writer = new CountWriter(t.db.db);
     const [a, b, c] = await Promise.all([count(Number(shiftId), 1), count(999_999, 2), count(Number(shiftId), 3)]);
     const before = await rows();
-    const results = await Promise.allSettled([writer.write(a), writer.write(b), writer.write(c)]);
+    const results = await Promise.allSettled([writer.write([a]), writer.write([b]), writer.write([c])]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(await rows()).toBe(before + 2);
   });
@@ -109,17 +109,17 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
     let opened!: () => void;
     const open = new Promise<void>((resolve) => (opened = resolve));
     const rolledBack = t.db.db.transaction().execute(async (trx) => {
-      await trx.insertInto('companies').values({ code: 'UNDONE', name: 'x', status: 1, is_deleted: 0, created_at: 'now' }).execute();
+      await trx.insertInto('companies').values({ code: 'UNDONE', code_folded: 'undone', name: 'x', name_folded: 'x', status: 1, is_deleted: 0, created_at: 'now' }).execute();
       opened();
       await held;
       throw new Error('undone');
     });
     await open;
-    const written = writer.write(pending);
+    const written = writer.write([pending]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     release();
     await expect(rolledBack).rejects.toThrow('undone');
-    expect(await written).toBe(true);
+    expect(await written).toEqual([true]);
     expect(await rows()).toBe(before + 1);
     expect(await t.db.db.selectFrom('companies').select('id').where('code', '=', 'UNDONE').execute()).toEqual([]);
   });
