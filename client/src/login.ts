@@ -10,7 +10,12 @@ import { BadAnswer, loading, runAction } from './zembrax';
 export const textUserEmail = new TextController();
 export const textPassword = new TextController();
 
-/** The sign-in screen, first of every run. */
+/** Whether a sign-in screen is as it opened: nothing typed, no dialog of its own (a start may still give way to the offline home). */
+export function untouchedSignIn(screen: Screen): boolean {
+  return textUserEmail.text === '' && textPassword.text === '' && screen.services.dialogs.top(screen) == null;
+}
+
+/** The sign-in screen, first of every online run. */
 export class Login implements Screen {
   mounted = true;
   passwordHidden = true;

@@ -7,6 +7,9 @@ import { fetchTransport, MyHttpOverrides } from './app/http';
 import { Navigator } from './app/navigator';
 import { ScreenRegistry } from './app/registry';
 import { systemClock, type Services } from './app/services';
+import { startFirstScreen } from './app/start';
+import { Home } from './homepage/home';
+import { untouchedSignIn } from './login';
 import { reactiveStore } from './app/reactive-box';
 import { openPlatformBoxStore } from './box/platform';
 import { isNative, platformConnectivity, platformOrientation } from './platform';
@@ -32,7 +35,8 @@ async function start(): Promise<void> {
   await platformOrientation().lockPortrait();
   // 4-5. The box store on the app's private folder: "LocalStorage", then "navigation".
   const boxes = reactiveStore(await openPlatformBoxStore());
-  // 6. The user interface, at "/login". A screen declared without its view stops here.
+  // 6. The user interface, at "/login" (or, when the server cannot be reached and a user is
+  // signed in on this phone, at the home screen offline). A screen declared without its view stops here.
   const screens = new ScreenRegistry(Object.values(declaredScreens));
   const routes = screens.routeTable();
   const dialogs = new DialogHost();
@@ -48,7 +52,11 @@ async function start(): Promise<void> {
     routes,
     screens,
   };
-  services.navigator.start(routes['/login'](services));
+  await startFirstScreen(services, {
+    signIn: () => routes['/login'](services),
+    offlineHome: () => new Home(services, { offline: true }),
+    untouched: untouchedSignIn,
+  });
   createRoot(document.getElementById('root')!).render(<App services={services} />);
   registerAppShellWorker();
   // The screens after sign-in come in chunks of their own, fetched while the sign-in page

@@ -38,6 +38,17 @@ export function storeCurrentUser(services: Services, record: Record<string, unkn
   return services.boxes.localStorage.put(USER_DETAILS, record as BoxValue);
 }
 
+/**
+ * Ends the session on this phone: the user record stays, its token goes (from the protected
+ * storage too), so that no later start opens the app as this user without signing in.
+ */
+export function forgetToken(services: Services): Promise<void> {
+  const record = currentUserRecord(services);
+  if (record === null || !Object.hasOwn(record, 'token')) return Promise.resolve();
+  const { token: _token, ...rest } = record;
+  return storeCurrentUser(services, rest);
+}
+
 /** The user's "id" as text, the way calls send it ("id", "userId", "createdByUserId", ...). */
 export function currentUserId(services: Services): string {
   return text(currentUserRecord(services)?.id);

@@ -4,7 +4,7 @@ import type { HttpResponse } from './app/http';
 import { decodeBody } from './app/http';
 import type { Screen } from './app/screen';
 import { replaceWithRoute, type Services } from './app/services';
-import { currentUserToken } from './session';
+import { currentUserToken, forgetToken } from './session';
 import { Flag, TextController } from './ui/text';
 
 // ---------------------------------------------------------------- base address
@@ -256,6 +256,8 @@ async function handleStatus(screen: Screen, answer: Answer, options: CallOptions
 /** The shared handling of a 401 answer. */
 export async function unauthorizedAnswer(screen: Screen, answer: Answer, mode: 'session' | 'show'): Promise<void> {
   if (mode === 'session' && answer.body === NOT_AUTHORIZED_BODY) {
+    // the server no longer takes the token: no later start may open the app with it
+    void forgetToken(screen.services).catch(() => undefined);
     const ok = await notAuthorized(screen);
     if (ok && screen.mounted) replaceWithRoute(screen.services, '/login');
     return;

@@ -169,6 +169,7 @@ describe('Home: menus and drawer', () => {
     services.connectivity.set(false);
     expect(home.body).toBeNull();
 
+    services.connectivity.set(true);
     server.on('AuthApi/drawerNavigation', drawerAnswer());
     await home.tryAgain();
     expect([home.bodyNotice, home.title, home.menuLoadError]).toEqual([null, 'Transaction', null]);

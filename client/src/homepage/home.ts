@@ -26,6 +26,7 @@ import {
   runAction,
   runLoad,
   statusDialog,
+  unauthorizedAnswer,
   type Answer,
 } from '../zembrax';
 import {
@@ -36,8 +37,9 @@ import {
   storeCurrentBranch,
   type CurrentBranchRecord,
 } from './currentBranch';
+import { keepMenus, keptFormPage, keptMenus } from './keptLoads';
 import { MenuId } from '../menuIds';
-import { currentUserFullName, currentUserId, currentUserType, isSuperUser } from '../session';
+import { currentUserFullName, currentUserId, currentUserName, currentUserType, forgetToken, isSuperUser } from '../session';
 import { listOf, sameId, text } from '../values';
 import { scanSoundOn, storeScanSound } from '../transaction/scanFeedback';
 import { QUICK_COUNT_KEY, storeSwitch, switchOn, UPLOAD_WHEN_ONLINE_KEY, type CountingSwitch } from '../transaction/countingSwitches';
@@ -95,8 +97,23 @@ export interface DrawerModel {
   tiles: DrawerTile[];
 }
 
-/** What the body shows while it has no screen to show. */
-export type BodyNotice = { kind: 'chooseBranch' } | { kind: 'menuLoadFailed'; message: string };
+/** What the body shows while it has no screen to show (or a count form that cannot count). */
+export type BodyNotice =
+  | { kind: 'chooseBranch' }
+  | { kind: 'menuLoadFailed'; message: string }
+  | { kind: 'branchNotKept'; branchName: string };
+
+/** How a home screen starts. */
+export interface HomeStart {
+  /**
+   * The run started without the server: the menus and the count form come from the phone, and
+   * the app stays offline until the server has answered the kept token.
+   */
+  offline?: boolean;
+}
+
+/** After an offline start, how often the server is asked again while the device reports a connection. */
+export const OFFLINE_CHECK_RETRY_MS = 30_000;
 
 /** The body's reason when the server could not be reached (the dialog gave the details). */
 export const CANT_CONNECT = "Can't connect to server";
@@ -153,6 +170,13 @@ export class Home implements Screen {
   menuLoadError: string | null = null;
   private menusTaken = false;
 
+  /** From an offline start until the server has answered the kept token. */
+  startedOffline: boolean;
+  /** The device's last connectivity report. */
+  private deviceOnline = false;
+  private checkingOnline = false;
+  private checkTimer: ReturnType<typeof setTimeout> | undefined;
+
   /** Whether the drawer is open or opening; an entry chosen meanwhile closes it again. */
   drawerOpen = false;
   /** The ids of the expanded drawer groups. */
@@ -160,13 +184,20 @@ export class Home implements Screen {
 
   private readonly disposers = new Disposers();
 
-  constructor(readonly services: Services) {
-    makeAutoObservable<Home, 'disposers' | 'menusTaken'>(
+  constructor(
+    readonly services: Services,
+    start: HomeStart = {},
+  ) {
+    this.startedOffline = start.offline === true;
+    makeAutoObservable<Home, 'disposers' | 'menusTaken' | 'deviceOnline' | 'checkingOnline' | 'checkTimer'>(
       this,
       {
         services: false,
         disposers: false,
         menusTaken: false,
+        deviceOnline: false,
+        checkingOnline: false,
+        checkTimer: false,
         childMenus: observableRef,
         groupMenus: observableRef,
         userBranches: observableRef,
@@ -178,6 +209,8 @@ export class Home implements Screen {
       },
       { autoBind: true },
     );
+    // offline from the start: the form keeps its counts on the phone whatever the device reports
+    if (this.startedOffline) void services.boxes.navigation.put('switchOnOff', false);
     this.disposers.add(services.connectivity.subscribe(this.onConnectivity));
     void this.functionSortLoad();
   }
@@ -292,8 +325,12 @@ export class Home implements Screen {
 
   // ------------------------------------------------------------ start and menus
 
-  /** First load: the menus, then the entry chosen last. */
+  /** First load: the menus, then the entry chosen last (after an offline start, the count form). */
   async functionSortLoad(): Promise<void> {
+    if (this.startedOffline) {
+      this.openOffline();
+      return;
+    }
     await this.functionFirstLoadMenus();
     // A failed first load leaves the body to the failure and "Try again".
     if (!this.mounted || this.menuLoadError !== null) return;
@@ -302,12 +339,27 @@ export class Home implements Screen {
     if (this.body === null && !this.mustChooseBranch) this.body = this.newTransaction();
   }
 
+  /** An offline start opens on the count form, with the menus as last loaded online. */
+  private openOffline(): void {
+    void this.services.boxes.navigation.delete('nav');
+    this.takeKeptMenus();
+    this.functionTextHeader('Transaction');
+    this.entryId = TRANSACTION_ID;
+    if (this.body === null) this.body = this.newTransaction();
+  }
+
   setLoading(on: boolean): void {
     this.loadingFlag = on;
   }
 
-  /** Loads the user's menus and branches ("AuthApi/drawerNavigation"). */
-  async functionFirstLoadMenus(): Promise<void> {
+  /** The menus as last loaded online; only the built-in entries when none are kept. */
+  private takeKeptMenus(): void {
+    this.emptyMenus();
+    const kept = keptMenus(this.services);
+    if (kept) this.applyMenus(kept as DrawerAnswer);
+  }
+
+  private emptyMenus(): void {
     this.childMenus = [];
     this.groupMenus = [];
     this.userBranches = [];
@@ -316,19 +368,29 @@ export class Home implements Screen {
     this.allBranches = [];
     this.allBranchNames = [];
     this.menuLoadError = null;
+  }
+
+  /** The fields of "AuthApi/drawerNavigation". */
+  private menuFields(): Array<[string, string]> {
+    const branchCode = this.services.boxes.navigation.get('currentBranch') === null ? '' : currentBranchCode(this.services);
+    return [
+      ['id', currentUserId(this.services)],
+      ['branchCode', branchCode],
+    ];
+  }
+
+  /** Loads the user's menus and branches ("AuthApi/drawerNavigation"); until the server has answered after an offline start, from the phone. */
+  async functionFirstLoadMenus(): Promise<void> {
+    if (this.startedOffline) {
+      this.takeKeptMenus();
+      return;
+    }
+    this.emptyMenus();
     this.menusTaken = false;
-    const navigation = this.services.boxes.navigation;
-    const branchCode = navigation.get('currentBranch') === null ? '' : currentBranchCode(this.services);
-    const answer = await runLoad(
-      this,
-      this.setLoading,
-      'AuthApi/drawerNavigation',
-      [
-        ['id', currentUserId(this.services)],
-        ['branchCode', branchCode],
-      ],
-      { showRefusals: true, on: { 200: this.takeMenus } },
-    );
+    const answer = await runLoad(this, this.setLoading, 'AuthApi/drawerNavigation', this.menuFields(), {
+      showRefusals: true,
+      on: { 200: this.takeMenus },
+    });
     if (!this.mounted || this.menusTaken) return;
     // The failure was shown in the dialog; the body says it too and offers "Try again".
     if (answer === null) this.menuLoadFailed(CANT_CONNECT);
@@ -353,15 +415,30 @@ export class Home implements Screen {
    * opens the branch dialog. Null while loading or when the body has a screen.
    */
   get bodyNotice(): BodyNotice | null {
-    if (this.body !== null || this.loadingFlag) return null;
+    if (this.loadingFlag) return null;
+    if (this.bodyIsTransaction && !this.online && keptFormPage(this.services) === null) {
+      return { kind: 'branchNotKept', branchName: this.currentBranchName };
+    }
+    if (this.body !== null) return null;
     if (this.menuLoadError !== null) return { kind: 'menuLoadFailed', message: this.menuLoadError };
     if (this.mustChooseBranch) return { kind: 'chooseBranch' };
     return null;
   }
 
+  /** After an offline start, the line above the body; null otherwise. */
+  get offlineNote(): string | null {
+    return this.startedOffline ? `Offline: signed in as ${currentUserName(this.services)}` : null;
+  }
+
   private takeMenus(answer: Answer): void {
     const data = answer.object<DrawerAnswer>();
     this.menusTaken = true;
+    // kept for a start without the server; a failed write leaves the last kept menus
+    void keepMenus(this.services, data).catch(() => undefined);
+    this.applyMenus(data);
+  }
+
+  private applyMenus(data: DrawerAnswer): void {
     const navigation = this.services.boxes.navigation;
     this.userBranches = listOf<CurrentBranchRecord>(data.userBranch);
     if (navigation.get('currentBranch') === null) {
@@ -545,22 +622,39 @@ export class Home implements Screen {
     this.showMenuScreen(MENU_ID);
   }
 
-  /** "Logout" in the drawer: back to sign-in at once; nothing is cleared. */
+  /** "Logout" in the drawer: back to sign-in at once. */
   tapLogout(): void {
     this.drawerOpen = false;
     this.signOut();
   }
 
-  /** Tells the server to forget the token (when online, not waiting), and returns to sign-in. */
+  /**
+   * Tells the server to forget the token (when online, not waiting), and returns to sign-in.
+   * The phone forgets the token too (the user record stays), so that no later start opens the
+   * app offline as a user who signed out.
+   */
   private signOut(): void {
     logoutOnServer(this.services);
     replaceWithRoute(this.services, '/login');
+    void forgetToken(this.services).catch(() => undefined);
   }
 
   // ------------------------------------------------------------ connectivity
 
-  /** Each connectivity report: record it, and show the transaction form unless a menu entry is shown. */
+  /**
+   * Each connectivity report: record it, and show the transaction form unless a menu entry is
+   * shown. After an offline start a connection counts only once the server has answered.
+   */
   onConnectivity(online: boolean): void {
+    this.deviceOnline = online;
+    if (online && this.startedOffline) {
+      void this.functionCheckOnline();
+      return;
+    }
+    this.recordConnectivity(online);
+  }
+
+  private recordConnectivity(online: boolean): void {
     const navigation = this.services.boxes.navigation;
     void navigation.put('switchOnOff', online);
     if (navigation.get('nav') !== null) return;
@@ -568,6 +662,44 @@ export class Home implements Screen {
     this.entryId = TRANSACTION_ID;
     // before the first menu load ends there is no body yet: the form is made when it ends
     if (this.body !== null) this.showTransaction();
+  }
+
+  /**
+   * After an offline start, with a connection reported: the first call sends the kept token.
+   * A 401 leads to sign-in (the kept counts stay); any other answer makes the app online and
+   * a 200 brings the menus; no answer keeps it offline and asks again later.
+   */
+  async functionCheckOnline(): Promise<void> {
+    if (this.checkingOnline || !this.startedOffline || !this.mounted) return;
+    this.checkingOnline = true;
+    clearTimeout(this.checkTimer);
+    let answer: Answer | null = null;
+    try {
+      answer = await post(this.services, 'AuthApi/drawerNavigation', this.menuFields());
+    } catch {
+      answer = null;
+    } finally {
+      this.checkingOnline = false;
+    }
+    if (!this.mounted || !this.startedOffline) return;
+    if (answer === null) {
+      if (this.deviceOnline) this.checkTimer = setTimeout(() => void this.functionCheckOnline(), OFFLINE_CHECK_RETRY_MS);
+      return;
+    }
+    if (answer.status === 401) {
+      await unauthorizedAnswer(this, answer, 'session');
+      return;
+    }
+    this.startedOffline = false;
+    if (answer.status === 200) {
+      try {
+        this.emptyMenus();
+        this.takeMenus(answer);
+      } catch (error) {
+        if (!(error instanceof BadAnswer)) throw error;
+      }
+    }
+    this.recordConnectivity(this.deviceOnline);
   }
 
   // ------------------------------------------------------------ current branch
@@ -656,6 +788,7 @@ export class Home implements Screen {
 
   dispose(): void {
     this.mounted = false;
+    clearTimeout(this.checkTimer);
     this.disposers.run();
     if (this.body) {
       this.body.dispose();

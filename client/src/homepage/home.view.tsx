@@ -16,7 +16,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, cloudUpload, ellipsisVertical, flash, listOutline, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, cloudOffline, cloudUpload, ellipsisVertical, flash, listOutline, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
 import { QUICK_COUNT_KEY, UPLOAD_WHEN_ONLINE_KEY } from '../transaction/countingSwitches';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
@@ -192,6 +192,22 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
 const BodyNoticeView = observer(function BodyNoticeView({ home }: { home: Home }) {
   const notice = home.bodyNotice;
   if (!notice) return null;
+  if (notice.kind === 'branchNotKept') {
+    return (
+      <div className="home-notice" data-testid="home-notice-not-kept">
+        <IonIcon className="home-notice-icon" icon={cloudOffline} aria-hidden="true" />
+        <p className="home-notice-text">
+          {notice.branchName} has not been opened online on this phone, so it cannot be counted offline.
+        </p>
+        <p className="home-notice-detail">Connect to the server, or choose a branch opened online before.</p>
+        {home.showChangeBranch && (
+          <IonButton data-testid="home-notice-choose" onClick={() => void home.functionDialogChooseBranch()}>
+            Change Branch
+          </IonButton>
+        )}
+      </div>
+    );
+  }
   if (notice.kind === 'chooseBranch') {
     return (
       <div className="home-notice" data-testid="home-notice-branch">
@@ -266,12 +282,18 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
       </IonMenu>
       <IonPage id="home-main">
         <TitleBar home={screen} />
+        {screen.offlineNote && (
+          <div className="home-offline-note" role="status" data-testid="home-offline-note">
+            <IonIcon icon={cloudOffline} aria-hidden="true" />
+            <span>{screen.offlineNote}</span>
+          </div>
+        )}
         <div className="home-body" data-testid="home-body">
           {screen.loadingFlag ? (
             <div className="home-body-loading">
               <IonSpinner name="crescent" />
             </div>
-          ) : screen.body ? (
+          ) : screen.body && !screen.bodyNotice ? (
             <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
           ) : (
             <BodyNoticeView home={screen} />

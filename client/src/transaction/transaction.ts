@@ -3,6 +3,7 @@ import { Disposers, type Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import type { BoxValue } from '../box/types';
 import { currentBranchCode } from '../homepage/currentBranch';
+import { keepFormPage, keptFormPage } from '../homepage/keptLoads';
 import { currentUserId } from '../session';
 import { isObject, listOf, sameId } from '../values';
 import { formatDate } from '../ui/dates';
@@ -207,6 +208,8 @@ export class Transaction implements Screen {
 
   offlineKey = '';
   rejectedKey = '';
+  /** Where the shifts, custom fields and settings came from: the server, the phone (offline), or nowhere yet. */
+  loadedFrom: 'server' | 'phone' | null = null;
   /** The kept transactions and the drawer's state, made by the first load. */
   stored: StoredTransactions | null = null;
   /** Whether the stored-transactions drawer is open. */
@@ -377,6 +380,12 @@ export class Transaction implements Screen {
     this.stored = new StoredTransactions(this.services, this, this.offlineKey, this.rejectedKey, {
       bulkUpload: () => this.bulkUpload,
     });
+    // Offline, the page comes as it was last loaded online on this phone.
+    const kept = this.offline ? keptFormPage(this.services) : null;
+    if (kept) {
+      this.takePage(kept as TransactionPage, 'phone');
+      return;
+    }
     await runLoad(
       this,
       this.setLoading,
@@ -399,6 +408,13 @@ export class Transaction implements Screen {
 
   private takeTransactionPage(answer: Answer): void {
     const page = answer.object<TransactionPage>();
+    // kept for counting offline; a failed write leaves the page kept before
+    void keepFormPage(this.services, page).catch(() => undefined);
+    this.takePage(page, 'server');
+  }
+
+  private takePage(page: TransactionPage, from: 'server' | 'phone'): void {
+    this.loadedFrom = from;
     this.userShifts = listOf<UserShift>(page.userShift);
     this.shiftNames = this.userShifts.map(shiftName);
     if (this.userShifts.length === 1) {
