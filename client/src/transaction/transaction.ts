@@ -606,7 +606,8 @@ export class Transaction implements Screen {
 
   /** The scan-code lookup: one code fills item, location, quantity and custom values. */
   async functionScanCode(): Promise<void> {
-    if (this.scanLookupBusy) return;
+    // going offline takes the Scan Code field away, and with it the focus: no lookup then
+    if (this.scanLookupBusy || this.offline) return;
     this.scanLookupBusy = true;
     try {
       await runAction(
