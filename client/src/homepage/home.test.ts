@@ -477,6 +477,8 @@ describe('Home: entries, connectivity and the stored entry', () => {
     await settle();
     expect((services.navigator.top as RouteStub).route).toBe('/login');
     expect(server.to('User/logout')).toHaveLength(told);
-    expect(services.boxes.localStorage.get<{ token: string }>('userDetails')!.token).toBe('tok-12');
+    // the phone forgets the token, so that no start opens the app offline as this user; the record stays
+    expect(services.boxes.localStorage.get<{ token?: string; username: string }>('userDetails')).toMatchObject({ username: 'counter' });
+    expect(services.boxes.localStorage.get('userDetails')).not.toHaveProperty('token');
   });
 });
