@@ -113,7 +113,7 @@ test('closed and started again offline, the counter counts on; online again, the
     expect(await cardItems(page)).toEqual(['ITEM002*', 'ITEM003*']);
     await page.getByTestId('stored-action').click();
     await confirm(page, 'Upload transactions?');
-    await acknowledge(page, /Transaction successfull!/);
+    await acknowledge(page, '2 counts uploaded');
     await expect(page.getByTestId('stored-tab-0')).toContainText('0');
   });
   const scans = await itemScans(server, WAREHOUSE.code);
