@@ -10,7 +10,7 @@ import { transactionScreen } from '../transaction/transaction.screen';
 import { DIALOG } from '../zembrax';
 import { ScreenRegistry } from './registry';
 import type { Screen } from './screen';
-import { offlineStartRefusal, startFirstScreen } from './start';
+import { firstReport, offlineStartRefusal, startFirstScreen } from './start';
 import { dialogOf, RouteStub, settle, testServices, type Route, type TestServices } from './testing';
 
 const MENUS = 'AuthApi/drawerNavigation';
@@ -199,6 +199,25 @@ async function offlineStart(routes: Record<string, Route>) {
   const { top } = await start(s);
   return { s, home: top as Home, kept };
 }
+
+describe('start: the first connectivity report', () => {
+  it.each([
+    ['at once, offline', (l: (online: boolean) => void) => l(false), false],
+    ['later, offline (a phone plugin)', (l: (online: boolean) => void) => void setTimeout(() => l(false), 5), false],
+    ['never: taken as connected', () => {}, true],
+  ] as const)('%s', async (_name, report, expected) => {
+    let unsubscribed = 0;
+    const connectivity = {
+      subscribe(listener: (online: boolean) => void) {
+        report(listener);
+        return () => void unsubscribed++;
+      },
+    };
+    expect(await firstReport(connectivity, 30)).toBe(expected);
+    await settle();
+    expect(unsubscribed).toBe(1);
+  });
+});
 
 describe('start offline, then online again', () => {
   it('checks the token with the first call; a 200 makes the app online and keeps the form as it is', async () => {

@@ -46,7 +46,6 @@ export function firstReport(connectivity: Connectivity, boundMs = REPORT_BOUND_M
     };
     const timer = setTimeout(() => finish(true), boundMs);
     stop = connectivity.subscribe(finish);
-    if (done) queueMicrotask(() => stop?.());
   });
 }
 
