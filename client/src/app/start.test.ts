@@ -201,11 +201,13 @@ async function offlineStart(routes: Record<string, Route>) {
 }
 
 describe('start: the first connectivity report', () => {
-  it.each([
-    ['at once, offline', (l: (online: boolean) => void) => l(false), false],
-    ['later, offline (a phone plugin)', (l: (online: boolean) => void) => void setTimeout(() => l(false), 5), false],
+  type Report = (listener: (online: boolean) => void) => void;
+  const cases: Array<[string, Report, boolean]> = [
+    ['at once, offline', (l) => l(false), false],
+    ['later, offline (a phone plugin)', (l) => void setTimeout(() => l(false), 5), false],
     ['never: taken as connected', () => {}, true],
-  ] as const)('%s', async (_name, report, expected) => {
+  ];
+  it.each(cases)('%s', async (_name, report, expected) => {
     let unsubscribed = 0;
     const connectivity = {
       subscribe(listener: (online: boolean) => void) {
