@@ -1,26 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
-import {
-  emptyPasswordError,
-  ForgotPasswordChangePassword,
-  mismatchError,
-  textConfirmPassword,
-  textPassword,
-} from './forgotPasswordChangePassword';
-import { emailError, ForgotPasswordEmail, textUserEmail } from './forgotPasswordEmail';
-import { FORGOT_PASSWORD_EMAIL, verifiedCode } from './forgotPasswordFlow';
-import { ForgotPasswordVerify, maskedEmail, pinController } from './forgotPasswordVerify';
+import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
+import { ForgotPasswordEmail } from './forgotPasswordEmail';
+import { FORGOT_PASSWORD_EMAIL, forgotPasswordForms } from './forgotPasswordFlow';
+import { ForgotPasswordVerify, maskedEmail } from './forgotPasswordVerify';
 import { DIALOG } from './zembrax';
 
 let services: TestServices;
 let signIn: RouteStub;
+const forms = () => forgotPasswordForms(services);
 
 beforeEach(async () => {
   services = await testServices();
   signIn = new RouteStub(services, '/login');
   services.navigator.start(signIn);
-  for (const field of [textUserEmail, pinController, verifiedCode, textPassword, textConfirmPassword]) field.clear();
-  for (const flag of [emailError, emptyPasswordError, mismatchError]) flag.clear();
 });
 
 /** Runs a step's button and answers its confirmation; gives the step's end (a promise inside a list, so that it is not awaited here). */
@@ -54,7 +47,7 @@ function openChangeStep() {
 describe('ForgotPasswordEmail', () => {
   it('asks "Send verification code" and sends nothing on "No" or on a dismissal', async () => {
     const screen = openEmailStep();
-    screen.changeEmail('counter@example.com');
+    screen.form.change('email', 'counter@example.com');
     const done = screen.functionAskSendVerificationCode();
     const confirm = await dialogOf(services, DIALOG.confirm);
     expect(confirm.props).toEqual({ question: 'Send verification code' });
@@ -62,24 +55,24 @@ describe('ForgotPasswordEmail', () => {
     await done;
     await (await press(screen.functionAskSendVerificationCode, null))[0];
     expect(services.server.requests).toEqual([]);
-    expect(screen.emailError).toBe(false);
+    expect(screen.form.error('email')).toBe(false);
   });
 
   it.each(['', 'counter@example', 'counter.example.com', '@'])('refuses %j locally', async (text) => {
     const screen = openEmailStep();
-    screen.changeEmail(text);
+    screen.form.change('email', text);
     await (await press(screen.functionAskSendVerificationCode, true))[0];
-    expect(screen.emailError).toBe(true);
+    expect(screen.form.error('email')).toBe('Empty email field or invalid');
     expect(services.server.requests).toEqual([]);
-    screen.changeEmail(`${text}x`);
-    expect(screen.emailError).toBe(false);
+    screen.form.change('email', `${text}x`);
+    expect(screen.form.error('email')).toBe(false);
   });
 
   it('sends an address holding both marks in any order, unchanged and without a token', async () => {
     await services.boxes.localStorage.put('userDetails', { id: 1, token: 'old-token' });
     const screen = openEmailStep();
     services.server.on('Registration/email', { status: 202, body: 'Email address is not registered' });
-    screen.changeEmail(' first.last@host ');
+    screen.form.change('email', ' first.last@host ');
     const [done] = await press(screen.functionAskSendVerificationCode, true);
     expect(await closeStatus()).toBe('Email address is not registered');
     await done;
@@ -89,22 +82,22 @@ describe('ForgotPasswordEmail', () => {
       fields: [['email', ' first.last@host ']],
     });
     // a refusal keeps the field and stores nothing
-    expect(textUserEmail.text).toBe(' first.last@host ');
+    expect(forms().email.text('email')).toBe(' first.last@host ');
     expect(services.boxes.localStorage.get(FORGOT_PASSWORD_EMAIL)).toBeNull();
     expect(services.navigator.top).toBe(screen);
     expect(openKinds(services)).toEqual([]);
   });
 
   it('on success stores the address, empties the field and opens the code step on top', async () => {
-    verifiedCode.set('111111');
+    forms().verifiedCode.set('111111');
     const screen = openEmailStep();
     services.server.on('Registration/email', { status: 200, body: 'Verification code sent to your email' });
-    screen.changeEmail('counter@example.com');
+    screen.form.change('email', 'counter@example.com');
     await (await press(screen.functionAskSendVerificationCode, true))[0];
     expect(services.boxes.localStorage.get(FORGOT_PASSWORD_EMAIL)).toBe('counter@example.com');
-    expect(textUserEmail.text).toBe('');
+    expect(forms().email.text('email')).toBe('');
     // the code verified for an earlier one is no proof for the new code
-    expect(verifiedCode.text).toBe('');
+    expect(forms().verifiedCode.text).toBe('');
     expect(services.navigator.stack.map((s) => s.constructor.name)).toEqual(['RouteStub', 'ForgotPasswordEmail', 'ForgotPasswordVerify']);
     expect(openKinds(services)).toEqual([]);
     // back from the code step shows the e-mail step again, with the address kept in the box
@@ -116,12 +109,12 @@ describe('ForgotPasswordEmail', () => {
   it('shows the shared message when the server cannot be reached, with no progress dialog left', async () => {
     const screen = openEmailStep();
     services.server.offline = true;
-    screen.changeEmail('counter@example.com');
+    screen.form.change('email', 'counter@example.com');
     const [done] = await press(screen.functionAskSendVerificationCode, true);
     expect(await closeStatus()).toBe("TypeError: Failed to fetch: Can't connect to server");
     await done;
     expect(openKinds(services)).toEqual([]);
-    expect(textUserEmail.text).toBe('counter@example.com');
+    expect(forms().email.text('email')).toBe('counter@example.com');
   });
 
   it('the back arrow closes the step and shows the sign-in screen', () => {
@@ -138,7 +131,7 @@ describe('ForgotPasswordVerify', () => {
     const screen = new ForgotPasswordVerify(services);
     services.navigator.push(screen);
     services.server.on('Registration/verificationEmail', { status: 202, body: 'Invalid or expired verification code' });
-    screen.changeCode('12a');
+    screen.forms.code.set('12a');
     const done = screen.functionAskVerifyOTP();
     const confirm = await dialogOf(services, DIALOG.confirm);
     expect(confirm.props).toEqual({ question: 'Verify' });
@@ -149,7 +142,7 @@ describe('ForgotPasswordVerify', () => {
       ['email', 'counter@example.com'],
       ['code', '12a'],
     ]);
-    expect(pinController.text).toBe('12a');
+    expect(forms().code.text).toBe('12a');
     expect(services.navigator.top).toBe(screen);
   });
 
@@ -163,10 +156,10 @@ describe('ForgotPasswordVerify', () => {
     const screen = new ForgotPasswordVerify(services);
     services.navigator.push(screen);
     services.server.on('Registration/verificationEmail', { status: 200, body: 'Verified' });
-    screen.changeCode('123456');
+    screen.forms.code.set('123456');
     await (await press(screen.functionAskVerifyOTP, true))[0];
-    expect(pinController.text).toBe('');
-    expect(verifiedCode.text).toBe('123456');
+    expect(forms().code.text).toBe('');
+    expect(forms().verifiedCode.text).toBe('123456');
     for (const box of [services.boxes.localStorage, services.boxes.navigation]) {
       expect(JSON.stringify(box.keys().map((k) => box.get(k)))).not.toContain('123456');
     }
@@ -184,30 +177,29 @@ describe('ForgotPasswordVerify', () => {
 
 describe('ForgotPasswordChangePassword', () => {
   it.each([
-    ['a password and an empty confirmation', 'secret', '', { mismatch: true, empty: false }],
-    ['two different passwords', 'secret', 'secreT', { mismatch: true, empty: false }],
-    ['both empty', '', '', { mismatch: false, empty: true }],
+    ['a password and an empty confirmation', 'secret', '', { mismatch: 'Password do not match', empty: false }],
+    ['two different passwords', 'secret', 'secreT', { mismatch: 'Password do not match', empty: false }],
+    ['both empty', '', '', { mismatch: false, empty: 'Empty password' }],
   ])('with %s flags only what is wrong and sends nothing', async (_name, password, confirm, flags) => {
     const screen = openChangeStep();
-    screen.changePassword(password);
-    screen.changeConfirmPassword(confirm);
+    screen.form.change('password', password);
+    screen.form.change('confirmPassword', confirm);
     await (await press(screen.functionAskChangePassword, true))[0];
-    expect({ mismatch: screen.mismatchError, empty: screen.emptyPasswordError }).toEqual(flags);
+    expect({ mismatch: screen.form.error('confirmPassword'), empty: screen.form.error('password') }).toEqual(flags);
     expect(services.server.requests).toEqual([]);
-    screen.changeConfirmPassword('x');
-    expect(screen.mismatchError).toBe(false);
-    screen.changePassword('x');
-    expect(screen.emptyPasswordError).toBe(false);
+    screen.form.change('confirmPassword', 'x');
+    screen.form.change('password', 'x');
+    expect(screen.form.firstError).toBe(null);
   });
 
   it('sets the password, and "Ok" of the lasting notice leads to a new sign-in screen in place of the flow', async () => {
     await services.boxes.localStorage.put(FORGOT_PASSWORD_EMAIL, 'counter@example.com');
-    verifiedCode.set('654321');
+    forms().verifiedCode.set('654321');
     const screen = openChangeStep();
     const below = [...services.navigator.stack];
     services.server.on('Registration/ForgotChangePassword', { status: 200, body: 'Password changed' });
-    screen.changePassword('new-secret');
-    screen.changeConfirmPassword('new-secret');
+    screen.form.change('password', 'new-secret');
+    screen.form.change('confirmPassword', 'new-secret');
     const [done] = await press(screen.functionAskChangePassword, true);
     expect(services.server.last('Registration/ForgotChangePassword')).toEqual({
       path: 'Registration/ForgotChangePassword',
@@ -227,20 +219,20 @@ describe('ForgotPasswordChangePassword', () => {
     expect(services.navigator.stack).toHaveLength(1);
     expect((services.navigator.top as RouteStub).route).toBe('/login');
     expect(below.every((s) => !s.mounted)).toBe(true);
-    expect([textPassword.text, textConfirmPassword.text, verifiedCode.text]).toEqual(['', '', '']);
+    expect([forms().passwords.text('password'), forms().passwords.text('confirmPassword'), forms().verifiedCode.text]).toEqual(['', '', '']);
   });
 
   it('shows a refusal and keeps the fields', async () => {
     const screen = openChangeStep();
     services.server.on('Registration/ForgotChangePassword', { status: 202, body: 'Please verify the code sent to your email first' });
-    screen.changePassword('p');
-    screen.changeConfirmPassword('p');
+    screen.form.change('password', 'p');
+    screen.form.change('confirmPassword', 'p');
     const [done] = await press(screen.functionAskChangePassword, true);
     expect(await closeStatus()).toBe('Please verify the code sent to your email first');
     await done;
     await settle();
     expect(services.navigator.top).toBe(screen);
-    expect(textPassword.text).toBe('p');
+    expect(forms().passwords.text('password')).toBe('p');
   });
 
   it('toggles each field\'s hidden flag on its own', () => {

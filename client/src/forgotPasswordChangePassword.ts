@@ -1,16 +1,10 @@
 import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
-import { forgotPasswordEmail, verifiedCode } from './forgotPasswordFlow';
+import { forgotPasswordEmail, forgotPasswordForms, type ForgotPasswordForms } from './forgotPasswordFlow';
 import { leaveEditor } from './ui/editor/editor';
-import { Flag, TextController } from './ui/text';
+import { passwordsMatch } from './ui/editor/person';
 import { areYouSureDialog, logout, runAction } from './zembrax';
-
-/** The new password twice, with their error marks, kept for the whole run. */
-export const textPassword = new TextController();
-export const textConfirmPassword = new TextController();
-export const emptyPasswordError = new Flag();
-export const mismatchError = new Flag();
 
 /** Last step of a forgotten password: the new password is set, then the user signs in with it. */
 export class ForgotPasswordChangePassword implements Screen {
@@ -18,26 +12,15 @@ export class ForgotPasswordChangePassword implements Screen {
   passwordHidden = true;
   confirmHidden = true;
 
+  readonly forms: ForgotPasswordForms;
+
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false }, { autoBind: true });
+    this.forms = forgotPasswordForms(services);
+    makeAutoObservable(this, { services: false, forms: false }, { autoBind: true });
   }
 
-  get emptyPasswordError(): boolean {
-    return emptyPasswordError.value;
-  }
-
-  get mismatchError(): boolean {
-    return mismatchError.value;
-  }
-
-  changePassword(text: string): void {
-    textPassword.set(text);
-    emptyPasswordError.clear();
-  }
-
-  changeConfirmPassword(text: string): void {
-    textConfirmPassword.set(text);
-    mismatchError.clear();
+  get form() {
+    return this.forms.passwords;
   }
 
   togglePasswordHidden(): void {
@@ -52,14 +35,8 @@ export class ForgotPasswordChangePassword implements Screen {
   async functionAskChangePassword(): Promise<void> {
     const yes = await areYouSureDialog(this, 'Change password');
     if (yes !== true || !this.mounted) return;
-    if (textPassword.text !== textConfirmPassword.text) {
-      mismatchError.set();
-      return;
-    }
-    if (textPassword.text === '') {
-      emptyPasswordError.set();
-      return;
-    }
+    if (!passwordsMatch(this.form, 'Password do not match')) return;
+    if (!this.form.check()) return;
     await this.functionChangePassword();
   }
 
@@ -69,17 +46,16 @@ export class ForgotPasswordChangePassword implements Screen {
       'Registration/ForgotChangePassword',
       [
         ['email', forgotPasswordEmail(this.services)],
-        ['newPassword', textPassword.text],
-        ['code', verifiedCode.text],
+        ['newPassword', this.form.value('password')],
+        ['code', this.forms.verifiedCode.text],
       ],
       {
         showOther: true,
         on: {
           200: async () => {
             // the new password is not kept in the form once it is set
-            textPassword.clear();
-            textConfirmPassword.clear();
-            verifiedCode.clear();
+            this.form.clear();
+            this.forms.verifiedCode.clear();
             const ok = await logout(this, 'Go to login', 'Successfully changed');
             // a new sign-in screen in place of the whole flow, so that no step comes back with the back action
             if (ok === true && this.mounted) this.services.navigator.start(this.services.routes['/login'](this.services));

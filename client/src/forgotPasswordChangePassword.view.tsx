@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { ForgotPasswordChangePassword, textConfirmPassword, textPassword } from './forgotPasswordChangePassword';
+import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
 import { PICTURE } from './forgotPasswordPictures';
 import { EditorFrame } from './ui/editor/EditorFrame';
-import { PasswordField } from './ui/password/PasswordField';
+import { FormPassword } from './ui/editor/FormFields';
 
 export const ForgotPasswordChangePasswordView = observer(function ForgotPasswordChangePasswordView({
   screen,
@@ -19,25 +19,19 @@ export const ForgotPasswordChangePasswordView = observer(function ForgotPassword
       testId="forgot-change"
       save={{ label: 'C O N T I N U E', onPress: screen.functionAskChangePassword }}
     >
-      <PasswordField
+      <FormPassword
         testId="forgot-new-password"
-        label="Password"
-        controller={textPassword}
+        field={screen.form.fields.password}
         hidden={screen.passwordHidden}
         onToggle={screen.togglePasswordHidden}
-        error={screen.emptyPasswordError && 'Empty password'}
-        onChange={screen.changePassword}
         autocomplete="new-password"
         enterkeyhint="next"
       />
-      <PasswordField
+      <FormPassword
         testId="forgot-confirm-password"
-        label="Confirm password"
-        controller={textConfirmPassword}
+        field={screen.form.fields.confirmPassword}
         hidden={screen.confirmHidden}
         onToggle={screen.toggleConfirmHidden}
-        error={screen.mismatchError && 'Password do not match'}
-        onChange={screen.changeConfirmPassword}
         autocomplete="new-password"
         enterkeyhint="done"
         onSubmit={() => void screen.functionAskChangePassword()}

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { ForgotPasswordEmail, textUserEmail } from './forgotPasswordEmail';
+import { ForgotPasswordEmail } from './forgotPasswordEmail';
 import { PICTURE } from './forgotPasswordPictures';
 import { EditorFrame } from './ui/editor/EditorFrame';
-import { TextField } from './ui/fields';
+import { FormText } from './ui/editor/FormFields';
 
 export const ForgotPasswordEmailView = observer(function ForgotPasswordEmailView({ screen }: { screen: ForgotPasswordEmail }) {
   return (
@@ -15,16 +15,13 @@ export const ForgotPasswordEmailView = observer(function ForgotPasswordEmailView
       testId="forgot-email"
       save={{ label: 'Send verification code', onPress: screen.functionAskSendVerificationCode }}
     >
-      <TextField
+      <FormText
         testId="forgot-email-field"
-        label="Email"
-        controller={textUserEmail}
+        field={screen.form.fields.email}
         type="email"
         inputmode="email"
         autocomplete="email"
         enterkeyhint="send"
-        error={screen.emailError && 'Empty email field or invalid'}
-        onChange={screen.changeEmail}
         onSubmit={() => void screen.functionAskSendVerificationCode()}
       />
     </EditorFrame>

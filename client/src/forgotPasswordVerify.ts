@@ -2,13 +2,9 @@ import { makeAutoObservable } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
 import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
-import { forgotPasswordEmail, verifiedCode } from './forgotPasswordFlow';
+import { forgotPasswordEmail, forgotPasswordForms, type ForgotPasswordForms } from './forgotPasswordFlow';
 import { leaveEditor } from './ui/editor/editor';
-import { TextController } from './ui/text';
 import { areYouSureDialog, runAction } from './zembrax';
-
-/** The six-cell code entry, kept for the whole run; emptied after a successful check. */
-export const pinController = new TextController();
 
 /** "y•••@example.com": the address with all but the first character of its name hidden. */
 export function maskedEmail(email: string): string {
@@ -20,18 +16,16 @@ export function maskedEmail(email: string): string {
 /** Second step of a forgotten password: the code from the mail is checked by the server. */
 export class ForgotPasswordVerify implements Screen {
   mounted = true;
+  readonly forms: ForgotPasswordForms;
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false }, { autoBind: true });
+    this.forms = forgotPasswordForms(services);
+    makeAutoObservable(this, { services: false, forms: false }, { autoBind: true });
   }
 
   /** Where the code went, told without saying whether the address has an account. */
   get sentTo(): string {
     return `A verification code was sent to ${maskedEmail(forgotPasswordEmail(this.services))} if it has an account.`;
-  }
-
-  changeCode(text: string): void {
-    pinController.set(text);
   }
 
   /** "C O N T I N U E": confirmed, then the code is sent as it is, even when incomplete. */
@@ -47,14 +41,14 @@ export class ForgotPasswordVerify implements Screen {
       'Registration/verificationEmail',
       [
         ['email', forgotPasswordEmail(this.services)],
-        ['code', pinController.text],
+        ['code', this.forms.code.text],
       ],
       {
         showOther: true,
         on: {
           200: () => {
-            verifiedCode.set(pinController.text);
-            pinController.clear();
+            this.forms.verifiedCode.set(this.forms.code.text);
+            this.forms.code.clear();
             this.services.navigator.push(new ForgotPasswordChangePassword(this.services));
           },
         },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { PICTURE } from './forgotPasswordPictures';
-import { ForgotPasswordVerify, pinController } from './forgotPasswordVerify';
+import { ForgotPasswordVerify } from './forgotPasswordVerify';
 import { CodeEntry } from './ui/codeEntry/CodeEntry';
 import { EditorFrame } from './ui/editor/EditorFrame';
 
@@ -18,7 +18,7 @@ export const ForgotPasswordVerifyView = observer(function ForgotPasswordVerifyVi
       <p style={{ margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }} data-testid="forgot-verify-sent-to">
         {screen.sentTo}
       </p>
-      <CodeEntry controller={pinController} label="Verification code" testId="forgot-verify-code" />
+      <CodeEntry controller={screen.forms.code} label="Verification code" testId="forgot-verify-code" />
     </EditorFrame>
   );
 });

@@ -1,14 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
-import {
-  FIELD,
-  phoneNumber,
-  Profile,
-  PROFILE_DIALOG,
-  textController,
-  textControllerChangePassword,
-  textControllerChangesPassword,
-} from './profile';
+import { Profile, PROFILE_DIALOG } from './profile';
 import { DIALOG } from './zembrax';
 
 const USER = {
@@ -33,7 +25,6 @@ beforeEach(async () => {
   await services.boxes.localStorage.put('userDetails', USER);
   home = new RouteStub(services, '/home');
   services.navigator.start(home);
-  for (const field of [...textControllerChangePassword, textControllerChangesPassword]) field.clear();
 });
 
 function open(): Profile {
@@ -46,16 +37,16 @@ function open(): Profile {
 async function save(screen: Profile, password = 'pw') {
   const panel = screen.functionDialogConfirmSaveChanges();
   await dialogOf(services, PROFILE_DIALOG.save);
-  screen.changeConfirmPassword(password);
+  screen.savePassword.change('enteredPassword', password);
   return [panel, screen.functionConfirmSaveChanges()] as const;
 }
 
 describe('Profile', () => {
   it('fills the form from the stored record, the number split into its country and national part', () => {
-    textController[FIELD.lastname].set('unsaved edit');
+    open().form.change('lastname', 'unsaved edit');
     const screen = open();
-    expect(textController.map((f) => f.text)).toEqual(['Counter', 'Carlo', '', 'Carl', 'counter@example.com', '9171234567', 'counter']);
-    expect([phoneNumber.country.code, screen.phonePrefix]).toEqual(['PH', '+63']);
+    expect(screen.form.names.map((name) => screen.form.text(name))).toEqual(['Counter', 'Carlo', '', 'Carl', 'counter@example.com', '9171234567', 'counter']);
+    expect([screen.form.fields.contactNumber.phone!.country.code, screen.form.fields.contactNumber.phone!.prefix]).toEqual(['PH', '+63']);
   });
 
   it.each([
@@ -74,10 +65,10 @@ describe('Profile', () => {
 
   it('a number typed after choosing another country is sent with that country\'s prefix', async () => {
     const screen = open();
-    phoneNumber.chooseCountry('US');
-    phoneNumber.type('2015550123');
-    screen.changePhone();
-    expect(textController[FIELD.contactNumber].text).toBe('2015550123');
+    screen.form.fields.contactNumber.phone!.chooseCountry('US');
+    screen.form.fields.contactNumber.phone!.type('2015550123');
+    screen.form.change('contactNumber');
+    expect(screen.form.text('contactNumber')).toBe('2015550123');
     services.server.on('AuthApi/profileSaveChanges', { status: 202, body: 'Incorrect password' });
     const ends = await save(screen);
     services.dialogs.close(await dialogOf(services, DIALOG.status), true);
@@ -87,7 +78,7 @@ describe('Profile', () => {
 
   it('saves with the token, stores the answer as the user record, and "Ok" of the lasting notice leads to a new sign-in screen', async () => {
     const screen = open();
-    screen.change(FIELD.nickname, 'Cha');
+    screen.form.change('nickname', 'Cha');
     const answer = { ...USER, nickname: 'Cha', token: 'token-1' };
     services.server.on('AuthApi/profileSaveChanges', { status: 200, body: answer });
     const ends = await save(screen, 'demo-pass');
@@ -109,7 +100,7 @@ describe('Profile', () => {
     });
     expect(notice.props).toEqual({ title: 'Re-login', message: 'Successfully changed!' });
     expect(openKinds(services)).toEqual([DIALOG.notice]);
-    expect(textControllerChangesPassword.text).toBe('');
+    expect(screen.savePassword.text('enteredPassword')).toBe('');
     expect(services.boxes.localStorage.get('userDetails')).toEqual(answer);
     expect(services.dialogs.dismiss(notice)).toBe(false);
     services.dialogs.close(notice, true);
@@ -122,7 +113,7 @@ describe('Profile', () => {
 
   it('a refused save closes the panel, empties its password, shows the message and keeps the form', async () => {
     const screen = open();
-    screen.change(FIELD.firstname, 'Carla');
+    screen.form.change('firstname', 'Carla');
     services.server.on('AuthApi/profileSaveChanges', { status: 202, body: 'Incorrect password' });
     const ends = await save(screen, 'wrong');
     const status = await dialogOf(services, DIALOG.status);
@@ -130,7 +121,7 @@ describe('Profile', () => {
     expect(openKinds(services)).toEqual([DIALOG.status]);
     services.dialogs.close(status, true);
     await Promise.all(ends);
-    expect([textController[FIELD.firstname].text, textControllerChangesPassword.text]).toEqual(['Carla', '']);
+    expect([screen.form.text('firstname'), screen.savePassword.text('enteredPassword')]).toEqual(['Carla', '']);
     expect(services.boxes.localStorage.get('userDetails')).toEqual(USER);
     expect(services.navigator.top).toBe(screen);
   });
@@ -142,28 +133,29 @@ describe('Profile', () => {
     const status = await dialogOf(services, DIALOG.status);
     expect(openKinds(services)).toEqual([PROFILE_DIALOG.save, DIALOG.status]);
     services.dialogs.close(status, true);
-    expect(textControllerChangesPassword.text).toBe('pw');
+    expect(screen.savePassword.text('enteredPassword')).toBe('pw');
   });
 
   it.each([
-    ['all empty', ['', '', ''], [true, true, true]],
-    ['a different confirmation', ['old', 'new', 'neW'], [false, false, true]],
-    ['an empty old password', ['', 'new', 'new'], [true, false, false]],
+    ['all empty', ['', '', ''], ['Empty password', 'Empty password', "Password doesn't match!"]],
+    ['a different confirmation', ['old', 'new', 'neW'], [false, false, "Password doesn't match!"]],
+    ['an empty old password', ['', 'new', 'new'], ['Empty password', false, false]],
   ])('change password with %s flags only those fields and sends nothing', async (_name, texts, flags) => {
     const screen = open();
-    texts.forEach((t, i) => screen.changePasswordField(i, t));
+    const { passwords } = screen;
+    texts.forEach((t, i) => passwords.change(passwords.names[i], t));
     await screen.functionChangePassword();
-    expect(screen.passwordErrors).toEqual(flags);
+    expect(passwords.names.map((name) => passwords.error(name))).toEqual(flags);
     expect(services.server.requests).toEqual([]);
-    screen.changePasswordField(2, 'x');
-    expect(screen.passwordErrors[2]).toBe(false);
+    passwords.change('confirmation', 'x');
+    expect(passwords.error('confirmation')).toBe(false);
   });
 
   it('changes the password: the fields are emptied, the dialog closed, and the answer is the lasting notice', async () => {
     const screen = open();
     const dialog = screen.functionDialogChangePassword();
     await dialogOf(services, PROFILE_DIALOG.changePassword);
-    ['old', 'new', 'new'].forEach((t, i) => screen.changePasswordField(i, t));
+    ['old', 'new', 'new'].forEach((t, i) => screen.passwords.change(screen.passwords.names[i], t));
     services.server.on('AuthApi/profileChangePassword', { status: 200, body: 'Password changed. Please sign in again.' });
     const done = screen.functionChangePassword();
     const notice = await dialogOf(services, DIALOG.notice);
@@ -178,7 +170,7 @@ describe('Profile', () => {
     });
     expect(notice.props).toEqual({ title: 'Re-login', message: 'Password changed. Please sign in again.' });
     expect(openKinds(services)).toEqual([DIALOG.notice]);
-    expect(textControllerChangePassword.map((f) => f.text)).toEqual(['', '', '']);
+    expect(screen.passwords.names.map((name) => screen.passwords.text(name))).toEqual(['', '', '']);
     services.dialogs.close(notice, true);
     await Promise.all([dialog, done]);
     expect((services.navigator.top as RouteStub).route).toBe('/login');
@@ -189,7 +181,7 @@ describe('Profile', () => {
     const screen = open();
     void screen.functionDialogChangePassword();
     await dialogOf(services, PROFILE_DIALOG.changePassword);
-    ['bad', 'new', 'new'].forEach((t, i) => screen.changePasswordField(i, t));
+    ['bad', 'new', 'new'].forEach((t, i) => screen.passwords.change(screen.passwords.names[i], t));
     services.server.on('AuthApi/profileChangePassword', { status: 202, body: 'Incorrect old password' });
     const done = screen.functionChangePassword();
     const status = await dialogOf(services, DIALOG.status);
@@ -197,7 +189,9 @@ describe('Profile', () => {
     services.dialogs.close(status, true);
     await done;
     expect(openKinds(services)).toEqual([PROFILE_DIALOG.changePassword]);
-    expect(textControllerChangePassword.map((f) => f.text)).toEqual(['bad', 'new', 'new']);
+    expect(screen.passwords.names.map((name) => screen.passwords.text(name))).toEqual(['bad', 'new', 'new']);
+    // kept for the next opening until a change succeeds
+    expect(open().passwords.text('oldPass')).toBe('bad');
   });
 
   it('the back action closes an open dialog first, then the profile, showing the home screen', async () => {

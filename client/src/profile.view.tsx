@@ -2,33 +2,13 @@ import { IonButton } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from './app/views';
-import {
-  FIELD,
-  PASSWORD_FIELDS,
-  phoneNumber,
-  Profile,
-  textController,
-  textControllerChangePassword,
-  textControllerChangesPassword,
-  type ProfileDialogProps,
-} from './profile';
+import { Profile, type ProfileDialogProps } from './profile';
 import { EditorFrame, EditorRule } from './ui/editor/EditorFrame';
-import { TextField, type TextFieldProps } from './ui/fields';
-import { PasswordField } from './ui/password/PasswordField';
-import { PhoneField } from './ui/phone/PhoneField';
+import { FormPassword, FormPhone, FormText } from './ui/editor/FormFields';
+import { PersonFields } from './ui/editor/PersonFields';
 import './profile.css';
 
-const FIELDS: ReadonlyArray<{ index: number; label: string; testId: string; autocomplete?: TextFieldProps['autocomplete'] }> = [
-  { index: FIELD.lastname, label: 'Lastname', testId: 'profile-lastname', autocomplete: 'family-name' },
-  { index: FIELD.firstname, label: 'Firstname', testId: 'profile-firstname', autocomplete: 'given-name' },
-  { index: FIELD.middlename, label: 'Middlename', testId: 'profile-middlename', autocomplete: 'additional-name' },
-  { index: FIELD.nickname, label: 'Nickname', testId: 'profile-nickname', autocomplete: 'nickname' },
-];
-
-/** A field that is shown and sent but not edited here (e-mail address, user name). */
-function ReadOnlyField({ index, label, testId }: { index: number; label: string; testId: string }) {
-  return <TextField testId={testId} label={label} controller={textController[index]} readonly className="profile-readonly" />;
-}
+const AUTOCOMPLETE = ['current-password', 'new-password', 'new-password'] as const;
 
 export const ProfileView = observer(function ProfileView({ screen }: { screen: Profile }) {
   return (
@@ -44,21 +24,10 @@ export const ProfileView = observer(function ProfileView({ screen }: { screen: P
         { label: 'Save Change', onPress: screen.functionDialogConfirmSaveChanges, testId: 'profile-save' },
       ]}
     >
-      {FIELDS.map((f) => (
-        <TextField
-          key={f.index}
-          testId={f.testId}
-          label={f.label}
-          controller={textController[f.index]}
-          onChange={(text) => screen.change(f.index, text)}
-          autocomplete={f.autocomplete}
-          enterkeyhint="next"
-        />
-      ))}
-      <ReadOnlyField index={FIELD.emailAddress} label="Email Address" testId="profile-email" />
-      <PhoneField testId="profile-phone" field={phoneNumber} label="Phone Number" onChange={screen.changePhone} enterkeyhint="done" />
+      <PersonFields form={screen.form} prefix="profile" own readonly={['emailAddress']} />
+      <FormPhone testId="profile-phone" field={screen.form.fields.contactNumber} enterkeyhint="done" />
       <EditorRule />
-      <ReadOnlyField index={FIELD.username} label="Username" testId="profile-username" />
+      <FormText testId="profile-username" field={screen.form.fields.username} readonly className="profile-readonly" />
     </EditorFrame>
   );
 });
@@ -69,13 +38,11 @@ export const ProfileSaveDialog = observer(function ProfileSaveDialog({ dialog }:
   return (
     <div className="dialog-body profile-dialog profile-save-dialog" data-testid="profile-save-dialog">
       <h2 className="profile-dialog-title">Save changes</h2>
-      <PasswordField
+      <FormPassword
         testId="profile-save-password"
-        label="Confirm Password"
-        controller={textControllerChangesPassword}
+        field={screen.savePassword.fields.enteredPassword}
         hidden={screen.confirmHidden}
         onToggle={screen.toggleConfirmHidden}
-        onChange={screen.changeConfirmPassword}
         onSubmit={() => void screen.functionConfirmSaveChanges()}
         enterkeyhint="done"
       />
@@ -94,17 +61,14 @@ export const ProfileChangePasswordDialog = observer(function ProfileChangePasswo
   return (
     <div className="dialog-body profile-dialog" data-testid="profile-password-dialog">
       <h2 className="profile-dialog-title">Change Password</h2>
-      {PASSWORD_FIELDS.map((f, index) => (
-        <PasswordField
-          key={f.label}
+      {screen.passwords.names.map((name, index) => (
+        <FormPassword
+          key={name}
           testId={`profile-password-${index}`}
-          label={f.label}
-          controller={textControllerChangePassword[index]}
+          field={screen.passwords.fields[name]}
           hidden={screen.passwordHidden[index]}
           onToggle={() => screen.togglePasswordHidden(index)}
-          error={screen.passwordErrors[index] && f.error}
-          onChange={(text) => screen.changePasswordField(index, text)}
-          autocomplete={f.autocomplete}
+          autocomplete={AUTOCOMPLETE[index]}
           enterkeyhint={index < 2 ? 'next' : 'done'}
           onSubmit={index === 2 ? () => void screen.functionChangePassword() : undefined}
         />

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
-import { FIELD, focusTxtFirstname, focusTxtLastname, numbers, Register, REGISTER_CONFIRM_DIALOG, textController } from './register';
+import { Register, REGISTER_CONFIRM_DIALOG } from './register';
 import { DIALOG } from './zembrax';
 
 const BRANCHES = [
@@ -15,11 +15,6 @@ beforeEach(async () => {
   services.server.on('Registration/registrationBranch', { status: 200, body: BRANCHES });
 });
 
-// screens left over from a test would still watch the shared first-name focus
-afterEach(() => {
-  for (const screen of services.navigator.stack) screen.dispose();
-});
-
 async function open(): Promise<Register> {
   const screen = new Register(services);
   services.navigator.start(screen);
@@ -29,12 +24,9 @@ async function open(): Promise<Register> {
 
 /** A complete form, as a person would type it. */
 function fill(screen: Register): void {
-  const texts = ['Reyes', 'Maria', '', 'Mia', 'maria@example.com', '', 'maria', 'secret-1', 'secret-1'];
-  texts.forEach((value, index) => {
-    if (index !== FIELD.contactNumber) screen.change(index, value);
-  });
-  numbers.type('9171112222');
-  screen.changePhone();
+  const texts = { lastname: 'Reyes', firstname: 'Maria', middlename: '', nickname: 'Mia', emailAddress: 'maria@example.com', username: 'maria', password: 'secret-1', confirmPassword: 'secret-1' } as const;
+  for (const [name, value] of Object.entries(texts)) screen.form.change(name as keyof typeof texts, value);
+  typePhone(screen, '9171112222');
 }
 
 /** Presses "Register" and "Yes"; gives the confirmation and the end of the press (in a list, so that it is not awaited here). */
@@ -45,15 +37,21 @@ async function pressYes(screen: Register) {
   return { confirm, ends: [done, yes] as const };
 }
 
-const typed = () => textController.map((f) => f.text);
+function typePhone(screen: Register, national: string): void {
+  screen.form.fields.contactNumber.phone!.type(national);
+  screen.form.change('contactNumber');
+}
+
+const typed = (screen: Register) => screen.form.names.map((name) => screen.form.text(name));
+const flagged = (screen: Register) => screen.form.names.filter((name) => screen.form.error(name));
 
 describe('Register', () => {
-  it('empties the form and the phone field when it opens, and loads the branches without a body or token', async () => {
-    textController[FIELD.lastname].set('left over');
-    numbers.type('9171112222');
+  it('starts with an empty form, the phone field too, and loads the branches without a body or token', async () => {
+    const left = await open();
+    fill(left);
+    left.dispose();
     const screen = await open();
-    expect(typed()).toEqual(Array(9).fill(''));
-    expect(numbers.national).toBe('');
+    expect(typed(screen)).toEqual(Array(9).fill(''));
     expect(services.server.last('Registration/registrationBranch')).toEqual({ path: 'Registration/registrationBranch', headers: {}, fields: null });
     expect(screen.branchNames).toEqual(['Cebu Warehouse', 'Manila Main']);
     expect([screen.chosenBranchName, screen.chosenBranchCode, screen.branchLoading]).toEqual(['Cebu Warehouse', 'CEB01', false]);
@@ -74,57 +72,55 @@ describe('Register', () => {
     const screen = await open();
     const { confirm } = await pressYes(screen);
     await settle();
-    expect(screen.errors).toEqual([true, true, false, true, true, true, true, true]);
-    expect(screen.mismatch).toBe(false);
-    expect(screen.errorOf(FIELD.contactNumber)).toBe('Empty phone number');
+    expect(flagged(screen)).toEqual(['lastname', 'firstname', 'nickname', 'emailAddress', 'contactNumber', 'username', 'password']);
+    expect(screen.form.error('contactNumber')).toBe('Empty phone number');
     expect(services.server.to('Registration/registration')).toEqual([]);
     // the confirmation stays open over the form; a change clears only its own field's flag
     expect(services.dialogs.find(REGISTER_CONFIRM_DIALOG)).toBe(confirm);
-    screen.change(FIELD.lastname, 'R');
-    expect(screen.errors.slice(0, 2)).toEqual([false, true]);
-    numbers.type('9');
-    screen.changePhone();
-    expect(screen.errors[FIELD.contactNumber]).toBe(false);
+    screen.form.change('lastname', 'R');
+    expect(flagged(screen).slice(0, 2)).toEqual(['firstname', 'nickname']);
+    typePhone(screen, '9');
+    expect(screen.form.error('contactNumber')).toBe(false);
   });
 
   it('counts the country prefix alone as an empty phone number', async () => {
     const screen = await open();
     fill(screen);
-    numbers.type('   ');
-    screen.changePhone();
-    expect(textController[FIELD.contactNumber].text).toBe('+63   ');
+    typePhone(screen, '   ');
+    expect(screen.form.value('contactNumber')).toBe('+63   ');
     await pressYes(screen);
     await settle();
-    expect(screen.errors[FIELD.contactNumber]).toBe(true);
+    expect(flagged(screen)).toEqual(['contactNumber']);
     expect(services.server.to('Registration/registration')).toEqual([]);
   });
 
   it('flags a password mismatch and sends nothing', async () => {
     const screen = await open();
     fill(screen);
-    screen.change(FIELD.confirmPassword, 'secret-2');
+    screen.form.change('confirmPassword', 'secret-2');
     await pressYes(screen);
     await settle();
-    expect(screen.errorOf(FIELD.confirmPassword)).toBe('Password and confirm password do not match');
+    expect(screen.form.error('confirmPassword')).toBe('Password and confirm password do not match');
     expect(services.server.to('Registration/registration')).toEqual([]);
-    screen.change(FIELD.confirmPassword, 'secret-1');
-    expect(screen.mismatch).toBe(false);
+    screen.form.change('confirmPassword', 'secret-1');
+    expect(screen.form.error('confirmPassword')).toBe(false);
   });
 
   it('leaving the first name puts it in the nickname, which can be edited afterwards', async () => {
     const screen = await open();
-    screen.change(FIELD.nickname, 'Old');
-    screen.change(FIELD.firstname, 'Maria');
-    focusTxtFirstname.markFocused();
-    focusTxtFirstname.markBlurred();
-    expect(textController[FIELD.nickname].text).toBe('Maria');
-    screen.change(FIELD.nickname, 'Mia');
-    expect(textController[FIELD.nickname].text).toBe('Mia');
+    const { form } = screen;
+    form.change('nickname', 'Old');
+    form.change('firstname', 'Maria');
+    form.fields.firstname.focus.markFocused();
+    form.fields.firstname.focus.markBlurred();
+    expect(form.text('nickname')).toBe('Maria');
+    form.change('nickname', 'Mia');
+    expect(form.text('nickname')).toBe('Mia');
     // a screen that went away watches the focus no more
     screen.dispose();
-    focusTxtFirstname.markFocused();
-    focusTxtFirstname.markBlurred();
-    expect(textController[FIELD.nickname].text).toBe('Mia');
+    form.fields.firstname.focus.markFocused();
+    form.fields.firstname.focus.markBlurred();
+    expect(form.text('nickname')).toBe('Mia');
   });
 
   it('sends the form in order with the complete number and the first branch; 200 empties everything', async () => {
@@ -151,10 +147,10 @@ describe('Register', () => {
         ['tempBranch', 'CEB01'],
       ],
     });
-    expect(typed()).toEqual(Array(9).fill(''));
+    expect(typed(screen)).toEqual(Array(9).fill(''));
     // the phone field is emptied with its number, so the next registration needs a number again
-    expect([numbers.national, numbers.isEmpty]).toEqual(['', true]);
-    expect(focusTxtLastname.hasFocus).toBe(true);
+    expect(screen.form.fields.contactNumber.isEmpty).toBe(true);
+    expect(screen.form.fields.lastname.focus.hasFocus).toBe(true);
     services.dialogs.close(status, true);
     await Promise.all(ends);
   });
@@ -167,7 +163,7 @@ describe('Register', () => {
     const screen = await open();
     fill(screen);
     screen.chooseBranch(1);
-    const before = typed();
+    const before = typed(screen);
     services.server.on('Registration/registration', { status, body });
     const { ends } = await pressYes(screen);
     const dialog = await dialogOf(services, DIALOG.status);
@@ -175,8 +171,8 @@ describe('Register', () => {
     expect(openKinds(services)).toEqual([DIALOG.status]);
     services.dialogs.close(dialog, true);
     await Promise.all(ends);
-    expect(typed()).toEqual(before);
-    expect([numbers.national, screen.chosenBranchCode]).toEqual(['9171112222', 'MNL01']);
+    expect(typed(screen)).toEqual(before);
+    expect([screen.form.text('contactNumber'), screen.chosenBranchCode]).toEqual(['9171112222', 'MNL01']);
   });
 
   it('keeps the confirmation open and the form filled when the server cannot be reached', async () => {
@@ -189,7 +185,7 @@ describe('Register', () => {
     expect(openKinds(services)).toEqual([REGISTER_CONFIRM_DIALOG, DIALOG.status]);
     services.dialogs.close(dialog, true);
     expect(services.dialogs.find(REGISTER_CONFIRM_DIALOG)).toBe(confirm);
-    expect(typed()[FIELD.username]).toBe('maria');
+    expect(screen.form.text('username')).toBe('maria');
   });
 
   it('the arrow and the system back action return to the sign-in screen', async () => {

@@ -127,6 +127,8 @@ export interface CallOptions {
   showOther?: boolean;
   /** Statuses whose handler keeps the progress dialog open and closes it itself. */
   keepProgress?: readonly number[];
+  /** Runs when an answer came, whatever its status, before it is handled (closes a panel the form was sent from). */
+  answered?: (answer: Answer) => void;
 }
 
 export const NOT_AUTHORIZED_BODY = 'You are not authorized';
@@ -147,6 +149,7 @@ export async function runAction(
   const answer = await reach(screen, path, fields, (error) => actionFailureHandler(screen, error));
   if (!answer) return null;
   if (!options.keepProgress?.includes(answer.status)) loading(screen, false);
+  options.answered?.(answer);
   try {
     await handleStatus(screen, answer, options, { showRefusals: true, showSuccess: true, waitForDialogs: true });
   } catch (error) {

@@ -1,20 +1,18 @@
 import { runInAction } from 'mobx';
+import { draft } from '../../app/drafts';
 import type { Services } from '../../app/services';
 import { userId } from '../../session';
 import { text } from '../../values';
 import { runAction, statusDialog } from '../../zembrax';
-import { BranchEditor, BranchFields } from './branchEditor';
+import { BranchEditor, branchForm } from './branchEditor';
 
-/** The add form's fields, kept between visits until a success empties them. */
-export const addBranchFields = new BranchFields();
-
-/** Creates branches; stays open after a success for the next one. */
+/** Creates branches; stays open after a success for the next one. Its form is kept between visits until a success empties it. */
 export class AddBranch extends BranchEditor {
   readonly title = 'ADD BRANCH';
   readonly question = 'Add branch?';
 
   constructor(services: Services) {
-    super(services, addBranchFields);
+    super(services, draft(services, 'addBranch', branchForm));
     void this.functionFirstLoad();
   }
 
@@ -45,10 +43,8 @@ export class AddBranch extends BranchEditor {
     await runAction(this, 'AuthApi/addBranch', this.branchFields(settings, user), {
       on: {
         200: async () => {
-          runInAction(() => {
-            for (const entry of this.fields.eleven) entry.clear();
-          });
-          this.focusName.requestFocus();
+          this.form.clear();
+          this.form.fields.name.focus.requestFocus();
           await statusDialog(this, 'Success', true);
         },
       },

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply, type TestServices } from '../../app/testing';
 import type { BoxValue } from '../../box/types';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
-import { AddBranch, addBranchFields } from './addBranch';
+import { AddBranch } from './addBranch';
 import type { BranchRecord } from './branch';
-import { EDIT_BRANCH_KEY, type BranchFields } from './branchEditor';
-import { EditBranch, editBranchFields } from './editBranch';
+import { EDIT_BRANCH_KEY, type BranchForm } from './branchEditor';
+import { EditBranch } from './editBranch';
 
 const CHOICES = 'AuthApi/companyGroup';
 const ADD = 'AuthApi/addBranch';
@@ -64,16 +64,11 @@ async function services(choices: Reply | Error = { status: 200, body: companyGro
 }
 
 function fill(screen: AddBranch | EditBranch, texts = TEXTS) {
-  screen.fields.eleven.forEach((entry, i) => {
-    if (entry.name === 'contactNumber') {
-      screen.fields.contactNumber.type(texts[i]);
-      screen.changeContactNumber();
-    } else {
-      const list = i < 3 ? screen.fields.textDescription : i < 7 ? screen.fields.textContact : screen.fields.textLocation;
-      const errors = i < 3 ? screen.fields.errorTextDescription : i < 7 ? screen.fields.errorTextContact : screen.fields.errorTextLocation;
-      const at = i < 3 ? i : i < 7 ? i - 3 : i - 7;
-      screen.changeText(list[at], errors[at], texts[i]);
-    }
+  screen.form.names.forEach((name, i) => {
+    if (name === 'contactNumber') {
+      screen.form.fields.contactNumber.phone!.type(texts[i]);
+      screen.form.change(name);
+    } else screen.form.change(name, texts[i]);
   });
 }
 
@@ -83,16 +78,8 @@ async function confirm(s: TestServices) {
   return (dialog.props as ConfirmProps).question;
 }
 
-const flagsOf = (fields: BranchFields) => fields.eleven.map((e) => e.error.value);
-
-beforeEach(() => {
-  for (const fields of [addBranchFields, editBranchFields]) {
-    for (const entry of fields.eleven) {
-      entry.clear();
-      entry.error.clear();
-    }
-  }
-});
+const flagsOf = (form: BranchForm) => form.names.map((name) => form.error(name) !== false);
+const settingTexts = (screen: AddBranch | EditBranch) => screen.settings.map((_, i) => screen.settingRows.text(String(i)));
 
 describe('AddBranch', () => {
   it('loads without a body: the first company and group chosen, each setting at its default, Yes/No by id wherever it stands', async () => {
@@ -103,7 +90,7 @@ describe('AddBranch', () => {
     expect(s.server.last(CHOICES)).toMatchObject({ headers: { token: 'tok' }, fields: null });
     expect([screen.companyName, screen.selectedCompanyId, screen.groupName, screen.selectedGroupId]).toEqual(['Luzon Retail', '10', 'Retail Group', '20']);
     expect(screen.chosenValues).toEqual(SETTINGS.map((d) => d.default));
-    expect(screen.fields.textSettings.map((t) => t.text)).toEqual(SETTINGS.map((d) => d.default));
+    expect(settingTexts(screen)).toEqual(SETTINGS.map((d) => d.default));
     expect(screen.settings.map((_, i) => screen.rowKind(i))).toEqual(['text', 'yesNo', 'yesNo', 'text', 'yesNo', 'yesNo']);
     expect(screen.loading).toBe(false);
   });
@@ -140,8 +127,8 @@ describe('AddBranch', () => {
         { settingId: 6, value: 'Yes', CreatedByUserId: '7', status: '1' },
       ]),
     );
-    expect(screen.fields.eleven.map((e) => e.value())).toEqual(['', '', '', '', '', '+63', '', '', '', '', '']);
-    expect([screen.fields.textSettings[3].text, screen.chosenValues[1], screen.selectedCompanyId, screen.focusName.hasFocus]).toEqual(['Stock take', 'No', '11', true]);
+    expect(screen.form.names.map((name) => screen.form.value(name))).toEqual(['', '', '', '', '', '+63', '', '', '', '', '']);
+    expect([settingTexts(screen)[3], screen.chosenValues[1], screen.selectedCompanyId, screen.form.fields.name.focus.hasFocus]).toEqual(['Stock take', 'No', '11', true]);
     s.dialogs.close(shown, true);
     await asked;
   });
@@ -154,10 +141,10 @@ describe('AddBranch', () => {
     screen.clearSetting(0);
     await screen.functionAddBranch();
     expect(s.server.to(ADD)).toEqual([]);
-    expect(flagsOf(screen.fields)).toEqual([false, false, true, false, false, false, false, false, false, false, false]);
-    expect(screen.fields.errorSettings.map((f) => f.value)).toEqual([true, false, false, false, false, false]);
+    expect(flagsOf(screen.form)).toEqual([false, false, true, false, false, false, false, false, false, false, false]);
+    expect(screen.settings.map((_, i) => screen.settingRows.error(String(i)))).toEqual(['empty Date pattern', false, false, false, false, false]);
     screen.changeSetting(0, 'd MMM');
-    expect(screen.fields.errorSettings[0].value).toBe(false);
+    expect(screen.settingRows.error('0')).toBe(false);
   });
 
   it.each([
@@ -171,7 +158,7 @@ describe('AddBranch', () => {
     expect([screen.loading, screen.settings]).toEqual([false, []]);
   });
 
-  it('shows a refused send as a failure and keeps the texts', async () => {
+  it('shows a refused send as a failure and keeps the texts, for the next visit too', async () => {
     const s = await services();
     s.server.on(ADD, { status: 202, body: 'Branch code DVO01 already exists' });
     const screen = new AddBranch(s);
@@ -180,7 +167,10 @@ describe('AddBranch', () => {
     void screen.askSave();
     await confirm(s);
     expect((await dialogOf(s, DIALOG.status)).props).toMatchObject({ message: 'Branch code DVO01 already exists', icon: FAILURE });
-    expect([screen.fields.eleven[2].value(), openKinds(s)]).toEqual(['DVO01', [DIALOG.status]]);
+    expect([screen.form.value('code'), openKinds(s)]).toEqual(['DVO01', [DIALOG.status]]);
+    screen.dispose();
+    // and for the next visit
+    expect(new AddBranch(s).form.value('code')).toBe('DVO01');
   });
 });
 
@@ -198,11 +188,11 @@ describe('EditBranch', () => {
   it("fills the form from the stored branch, asks by its code, and chooses the branch's company, group and settings", async () => {
     const { s, screen } = await openEdit(record({ mapReference: null }));
     expect(s.server.last(CHOICES)?.fields).toEqual([['branchCode', 'CEB01']]);
-    expect(screen.fields.eleven.map((e) => e.value())).toEqual([
+    expect(screen.form.names.map((name) => screen.form.value(name))).toEqual([
       'Cebu Warehouse', 'Cebu', 'CEB01', 'C-1', 'Carla', '09170000001', 'ceb@example.com', '1 Pier Road', 'Mandaue', 'Central Visayas', '',
     ]);
     expect([screen.companyName, screen.selectedCompanyId, screen.groupName, screen.selectedGroupId]).toEqual(['Visayas Foods', '11', 'Franchise Group', '21']);
-    expect([screen.chosenValues[1], screen.fields.textSettings[0].text, screen.fields.textSettings[3].text]).toEqual(['No', 'dd/MM/yyyy', 'Cycle count']);
+    expect([screen.chosenValues[1], settingTexts(screen)[0], settingTexts(screen)[3]]).toEqual(['No', 'dd/MM/yyyy', 'Cycle count']);
   });
 
   it('sends "id" first, the settings as bare values in order, and keeps the form after a save', async () => {
@@ -217,7 +207,7 @@ describe('EditBranch', () => {
     const fields = Object.fromEntries(sent);
     expect([fields.contactNumber, fields.companyId, fields.groupId]).toEqual(['+12025550143', '11', '21']);
     expect(JSON.parse(fields.jsonBranchSettings)).toEqual(['dd/MM/yyyy', 'No', 'Yes', 'Cycle count', 'No', 'No']);
-    expect([screen.fields.eleven[0].value(), screen.focusName.hasFocus]).toEqual(['Cebu Warehouse', true]);
+    expect([screen.form.value('name'), screen.form.fields.name.focus.hasFocus]).toEqual(['Cebu Warehouse', true]);
   });
 
   it('leaves the choosers empty and sends "0" for a company and a group that are not listed', async () => {
@@ -238,12 +228,12 @@ describe('EditBranch', () => {
 
   it("shows the second branch's settings when opened for another branch, and no mark left from the first", async () => {
     const first = await openEdit(record());
-    first.screen.changeText(first.screen.fields.textDescription[0], first.screen.fields.errorTextDescription[0], '');
+    first.screen.form.change('name', '');
     await first.screen.functionAddBranch();
-    expect(first.screen.fields.errorTextDescription[0].value).toBe(true);
+    expect(first.screen.form.error('name')).toBe('Empty branch name');
     first.screen.dispose();
     const { screen } = await openEdit(record({ id: 32, code: 'DVO01', name: 'Davao' }), ['d MMM', 'Yes', 'No', 'Stock take', 'No', 'Yes']);
-    expect([screen.fields.textSettings[0].text, screen.chosenValues[1], screen.fields.errorTextDescription[0].value]).toEqual(['d MMM', 'Yes', false]);
+    expect([settingTexts(screen)[0], screen.chosenValues[1], screen.form.error('name')]).toEqual(['d MMM', 'Yes', false]);
   });
 
   it('closes the progress dialog and says so when the save cannot reach the server', async () => {

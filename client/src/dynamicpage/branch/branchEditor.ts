@@ -1,13 +1,12 @@
-// What the two branch editors share: the form fields (kept at module level, one set per
-// editor), the company, group and setting choices of "AuthApi/companyGroup", the checks
-// before a send, and the two encodings of the branch settings.
-import { makeObservable, observable, observableShallow, action, computed, runInAction } from 'mobx';
+// What the two branch editors share: the form (the add screen's kept as a draft), the company,
+// group and setting choices of "AuthApi/companyGroup", the checks before a send, and the two
+// encodings of the branch settings.
+import { makeObservable, observable, observableRef, observableShallow, action, computed, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
+import { LIMITS } from '../../../../common/limits';
 import { leaveEditor } from '../../ui/editor/editor';
-import { FocusNode } from '../../ui/focus';
-import { PhoneNumberField } from '../../ui/phone/phone';
-import { Flag, TextController } from '../../ui/text';
+import { Form, type FieldSpec } from '../../ui/editor/form';
 import { isObject, listOf, sameId, text } from '../../values';
 import { areYouSureDialog, BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 
@@ -37,84 +36,38 @@ export function isYesNoSetting(definition: SettingDefinition): boolean {
   return YES_NO_SETTING_IDS.includes(Number(definition.id));
 }
 
-/** The form field names of the eleven texts, in the order sent. */
-const DESCRIPTION = ['name', 'alias', 'code'] as const;
-const CONTACT = ['contactId', 'contactName', 'contactNumber', 'contactEmail'] as const;
-const LOCATION = ['address', 'area', 'region', 'mapReference'] as const;
+const B = LIMITS.branch;
 
-export const DESCRIPTION_LABELS = ['Branch name', 'Branch alias', 'Branch code'] as const;
-export const CONTACT_LABELS = ['Contact id', 'Contact name', 'Contact number', 'Contact email'] as const;
-export const LOCATION_LABELS = ['Address', 'Branch area', 'Branch region', 'Map reference'] as const;
-
-export const DESCRIPTION_ERRORS = ['Empty branch name', 'Empty branch alias', 'Empty branch code'] as const;
-export const CONTACT_ERRORS = ['Empty contact id', 'Empty contact name', 'Empty contact number', 'Empty contact email'] as const;
-export const LOCATION_ERRORS = ['Empty address', 'Empty branch area', 'Empty branch region', 'Empty map reference'] as const;
-
-const texts = (n: number) => Array.from({ length: n }, () => new TextController());
-const flags = (n: number) => Array.from({ length: n }, () => new Flag());
-
-/** One of the eleven fields as the form sends, checks, fills and empties it. */
-export interface FormEntry {
-  /** The form field name. */
-  name: string;
-  error: Flag;
-  /** The text sent; for the contact number, its prefix and national part. */
-  value(): string;
-  isEmpty(): boolean;
-  fill(stored: unknown): void;
-  clear(): void;
+/** The eleven texts of a branch, in the order sent, with their labels, limits and messages. */
+export function branchForm() {
+  return new Form({
+    name: { limit: B.name, empty: 'Empty branch name' },
+    alias: { limit: B.alias, empty: 'Empty branch alias' },
+    code: { limit: B.code, empty: 'Empty branch code' },
+    contactId: { limit: B.contactId, empty: 'Empty contact id' },
+    contactName: { limit: B.contactName, empty: 'Empty contact name' },
+    // a stored number of any country reads back and saves unchanged
+    contactNumber: { limit: B.contactNumber, empty: 'Empty contact number', phone: true },
+    contactEmail: { limit: B.contactEmail, empty: 'Empty contact email' },
+    address: { limit: B.address, empty: 'Empty address' },
+    area: { limit: B.area, empty: 'Empty branch area' },
+    region: { limit: B.region, empty: 'Empty branch region' },
+    mapReference: { limit: B.mapReference, empty: 'Empty map reference' },
+  });
 }
 
-function entries(names: readonly string[], fields: TextController[], errors: Flag[]): FormEntry[] {
-  return names.map((name, i) => textEntry(name, fields[i], errors[i]));
-}
+export type BranchForm = ReturnType<typeof branchForm>;
 
-function textEntry(name: string, field: TextController, error: Flag): FormEntry {
-  return {
-    name,
-    error,
-    value: () => field.text,
-    isEmpty: () => field.text === '',
-    fill: (stored) => field.set(text(stored)),
-    clear: () => field.clear(),
-  };
-}
-
-/** The text fields of one branch editor and their error flags, living for the whole run. */
-export class BranchFields {
-  readonly textDescription = texts(3);
-  readonly errorTextDescription = flags(3);
-  /** Contact id, name and e-mail; the number's place (2) is held by `contactNumber`. */
-  readonly textContact = texts(4);
-  readonly errorTextContact = flags(4);
-  /** The contact number: a stored number of any country reads back and saves unchanged. */
-  readonly contactNumber = new PhoneNumberField();
-  readonly textLocation = texts(4);
-  readonly errorTextLocation = flags(4);
-  /** One text field and one flag per setting row, rebuilt on every load. */
-  textSettings: TextController[] = [];
-  errorSettings: Flag[] = [];
-  /** The eleven fields in the order sent. */
-  readonly eleven: readonly FormEntry[];
-
-  constructor() {
-    makeObservable(this, { textSettings: observableShallow, errorSettings: observableShallow });
-    const phone = this.contactNumber;
-    const contact = entries(CONTACT, this.textContact, this.errorTextContact);
-    contact[2] = {
-      name: CONTACT[2],
-      error: this.errorTextContact[2],
-      value: () => phone.number,
-      isEmpty: () => phone.isEmpty,
-      fill: (stored) => phone.load(stored),
-      clear: () => phone.clear(),
-    };
-    this.eleven = [
-      ...entries(DESCRIPTION, this.textDescription, this.errorTextDescription),
-      ...contact,
-      ...entries(LOCATION, this.textLocation, this.errorTextLocation),
-    ];
-  }
+/** The text setting rows as a form, one field per row (named by its position); a Yes/No row's field is never drawn or checked. */
+function settingsForm(settings: readonly SettingDefinition[], values: readonly string[]): Form<string> {
+  const specs: Record<string, FieldSpec> = {};
+  settings.forEach((definition, i) => {
+    const limit = { label: definition.name, max: B.setting.max };
+    specs[String(i)] = isYesNoSetting(definition) ? { limit } : { limit, empty: `empty ${definition.name}` };
+  });
+  const form = new Form(specs);
+  values.forEach((value, i) => form.fill(String(i), value));
+  return form;
 }
 
 /**
@@ -134,7 +87,8 @@ export abstract class BranchEditor implements Screen {
   /** The names shown in the two choosers (empty: nothing shown). */
   companyName = '';
   groupName = '';
-  readonly focusName = new FocusNode('Branch name');
+  /** The text setting rows, rebuilt on every load. */
+  settingRows: Form<string> = new Form({});
 
   abstract readonly title: string;
   /** The question asked before sending. */
@@ -142,9 +96,10 @@ export abstract class BranchEditor implements Screen {
 
   constructor(
     readonly services: Services,
-    readonly fields: BranchFields,
+    readonly form: BranchForm,
   ) {
     makeObservable<BranchEditor, 'take'>(this, {
+      settingRows: observableRef,
       mounted: observable,
       loading: observable,
       companies: observableShallow,
@@ -158,8 +113,6 @@ export abstract class BranchEditor implements Screen {
       companyNames: computed,
       groupNames: computed,
       setLoading: action,
-      changeText: action,
-      changeContactNumber: action,
       changeSetting: action,
       chooseSetting: action,
       clearSetting: action,
@@ -185,21 +138,9 @@ export abstract class BranchEditor implements Screen {
     this.loading = on;
   }
 
-  /** Typing into one of the eleven fields: takes the text and clears that field's error. */
-  changeText(field: TextController, error: Flag, value: string): void {
-    field.set(value);
-    error.clear();
-  }
-
-  /** A change of the contact number (the phone field took it): clears its error. */
-  changeContactNumber(): void {
-    this.fields.errorTextContact[2].clear();
-  }
-
   /** Typing into a text setting row. */
   changeSetting(index: number, value: string): void {
-    this.fields.textSettings[index]?.set(value);
-    this.fields.errorSettings[index]?.clear();
+    this.settingRows.change(String(index), value);
   }
 
   /** Choosing "Yes" or "No" on a Yes/No row. */
@@ -211,7 +152,7 @@ export abstract class BranchEditor implements Screen {
   clearSetting(index: number): void {
     const definition = this.settings[index];
     if (!definition || isYesNoSetting(definition)) return;
-    this.fields.textSettings[index]?.clear();
+    this.settingRows.field(String(index))?.clear();
   }
 
   /** Choosing a company name selects the first company of that name. */
@@ -239,26 +180,19 @@ export abstract class BranchEditor implements Screen {
   rowValue(index: number): string {
     const definition = this.settings[index];
     if (definition && isYesNoSetting(definition)) return this.chosenValues[index] ?? '';
-    return this.fields.textSettings[index]?.text ?? '';
+    return this.settingRows.fields[String(index)]?.text ?? '';
   }
 
-  /**
-   * The checks before a send: every empty text field and every empty text setting gets its
-   * flag. True when no flag of the form is set.
-   */
+  /** The checks before a send: every empty text field and every empty text setting gets its message. True when no field shows one. */
   validate(): boolean {
-    for (const entry of this.fields.eleven) if (entry.isEmpty()) entry.error.set();
-    this.settings.forEach((definition, i) => {
-      if (!isYesNoSetting(definition) && this.fields.textSettings[i]?.text === '') this.fields.errorSettings[i]?.set();
-    });
-    const all = [...this.fields.eleven.map((f) => f.error), ...this.fields.errorSettings];
-    return !all.some((flag) => flag.value);
+    const texts = this.form.check();
+    return this.settingRows.check() && texts;
   }
 
   /** The eleven texts, the chosen group and company, the settings and the user, as both calls send them. */
   protected branchFields(settings: unknown, userId: string): Fields {
     return [
-      ...this.fields.eleven.map((entry) => [entry.name, entry.value()] as const),
+      ...this.form.names.map((name) => [name, this.form.value(name)] as const),
       ['groupId', this.selectedGroupId],
       ['companyId', this.selectedCompanyId],
       ['jsonBranchSettings', JSON.stringify(settings)],
@@ -312,8 +246,7 @@ export abstract class BranchEditor implements Screen {
   protected buildRows(values: string[]): void {
     runInAction(() => {
       this.chosenValues = values.slice();
-      this.fields.textSettings = values.map((v) => new TextController(v));
-      this.fields.errorSettings = values.map(() => new Flag());
+      this.settingRows = settingsForm(this.settings, values);
     });
   }
 

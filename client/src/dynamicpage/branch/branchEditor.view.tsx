@@ -3,55 +3,23 @@ import { close, storefront } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { SingleChoice } from '../../ui/choice.view';
 import { EditorCaption, EditorFrame } from '../../ui/editor/EditorFrame';
-import { TextField } from '../../ui/fields';
-import { PhoneField } from '../../ui/phone/PhoneField';
-import type { Flag, TextController } from '../../ui/text';
+import type { FormField } from '../../ui/editor/form';
+import { FormPhone, FormText } from '../../ui/editor/FormFields';
 import { AddBranch } from './addBranch';
-import {
-  CONTACT_ERRORS,
-  CONTACT_LABELS,
-  DESCRIPTION_ERRORS,
-  DESCRIPTION_LABELS,
-  LOCATION_ERRORS,
-  LOCATION_LABELS,
-  NO,
-  YES,
-  type BranchEditor,
-} from './branchEditor';
+import { NO, YES, type BranchEditor } from './branchEditor';
 import type { EditBranch } from './editBranch';
 import './branch.css';
 
 const testIdOf = (label: string) => `branch-${label.toLowerCase().replace(/ /g, '-')}`;
 
-const Field = observer(function Field(props: {
-  screen: BranchEditor;
-  label: string;
-  message: string;
-  field: TextController;
-  error: Flag;
-  focus?: BranchEditor['focusName'];
-  type?: 'email';
-}) {
-  const { screen, field, error } = props;
-  return (
-    <TextField
-      testId={testIdOf(props.label)}
-      label={props.label}
-      controller={field}
-      focus={props.focus}
-      type={props.type}
-      error={error.value && props.message}
-      enterkeyhint="next"
-      onChange={(t) => screen.changeText(field, error, t)}
-    />
-  );
+const Field = observer(function Field({ field, type }: { field: FormField; type?: 'email' }) {
+  return <FormText testId={testIdOf(field.label)} field={field} type={type} enterkeyhint="next" />;
 });
 
 /** One setting row: a Yes/No drop-down or a text field, and the red cross. */
 const SettingRow = observer(function SettingRow({ screen, index }: { screen: BranchEditor; index: number }) {
   const definition = screen.settings[index];
-  const field = screen.fields.textSettings[index];
-  const error = screen.fields.errorSettings[index];
+  const field = screen.settingRows.fields[String(index)];
   const chosen = screen.chosenValues[index] ?? '';
   const kind = screen.rowKind(index);
   return (
@@ -80,13 +48,7 @@ const SettingRow = observer(function SettingRow({ screen, index }: { screen: Bra
           </>
         ) : (
           field && (
-            <TextField
-              testId="branch-setting-text"
-              label={definition.name}
-              controller={field}
-              error={error?.value && `empty ${definition.name}`}
-              onChange={(t) => screen.changeSetting(index, t)}
-            />
+            <FormText testId="branch-setting-text" field={field} />
           )
         )}
       </div>
@@ -98,7 +60,7 @@ const SettingRow = observer(function SettingRow({ screen, index }: { screen: Bra
 });
 
 const BranchForm = observer(function BranchForm({ screen, button }: { screen: AddBranch | EditBranch; button: string }) {
-  const f = screen.fields;
+  const f = screen.form.fields;
   return (
     <EditorFrame
       screen={screen}
@@ -110,34 +72,19 @@ const BranchForm = observer(function BranchForm({ screen, button }: { screen: Ad
       testId="branch-editor"
     >
       <EditorCaption>Description</EditorCaption>
-      {DESCRIPTION_LABELS.map((label, i) => (
-        <Field
-          key={label}
-          screen={screen}
-          label={label}
-          message={DESCRIPTION_ERRORS[i]}
-          field={f.textDescription[i]}
-          error={f.errorTextDescription[i]}
-          focus={i === 0 ? screen.focusName : undefined}
-        />
-      ))}
+      <Field field={f.name} />
+      <Field field={f.alias} />
+      <Field field={f.code} />
       <EditorCaption>Contact</EditorCaption>
-      <Field screen={screen} label={CONTACT_LABELS[0]} message={CONTACT_ERRORS[0]} field={f.textContact[0]} error={f.errorTextContact[0]} />
-      <Field screen={screen} label={CONTACT_LABELS[1]} message={CONTACT_ERRORS[1]} field={f.textContact[1]} error={f.errorTextContact[1]} />
-      <PhoneField
-        testId="branch-contact-number"
-        label={CONTACT_LABELS[2]}
-        field={f.contactNumber}
-        inputmode="numeric"
-        enterkeyhint="next"
-        error={f.errorTextContact[2].value && CONTACT_ERRORS[2]}
-        onChange={() => screen.changeContactNumber()}
-      />
-      <Field screen={screen} label={CONTACT_LABELS[3]} message={CONTACT_ERRORS[3]} field={f.textContact[3]} error={f.errorTextContact[3]} type="email" />
+      <Field field={f.contactId} />
+      <Field field={f.contactName} />
+      <FormPhone testId="branch-contact-number" field={f.contactNumber} inputmode="numeric" enterkeyhint="next" />
+      <Field field={f.contactEmail} type="email" />
       <EditorCaption>Location</EditorCaption>
-      {LOCATION_LABELS.map((label, i) => (
-        <Field key={label} screen={screen} label={label} message={LOCATION_ERRORS[i]} field={f.textLocation[i]} error={f.errorTextLocation[i]} />
-      ))}
+      <Field field={f.address} />
+      <Field field={f.area} />
+      <Field field={f.region} />
+      <Field field={f.mapReference} />
       <EditorCaption>Settings</EditorCaption>
       <div className="branch-settings" data-testid="branch-settings">
         {screen.settings.map((d, i) => (

@@ -1,13 +1,9 @@
-import { runInAction } from 'mobx';
 import type { Services } from '../../app/services';
 import { userId } from '../../session';
 import { isObject, listOf, text } from '../../values';
 import { runAction, statusDialog } from '../../zembrax';
 import type { BranchRecord } from './branch';
-import { BranchEditor, BranchFields, EDIT_BRANCH_KEY } from './branchEditor';
-
-/** The edit form's fields; refilled from the stored branch on every opening. */
-export const editBranchFields = new BranchFields();
+import { BranchEditor, branchForm, EDIT_BRANCH_KEY } from './branchEditor';
 
 /** Changes the branch that the list handed over under "editBranch". */
 export class EditBranch extends BranchEditor {
@@ -15,7 +11,7 @@ export class EditBranch extends BranchEditor {
   readonly question = 'Save changes to branch?';
 
   constructor(services: Services) {
-    super(services, editBranchFields);
+    super(services, branchForm());
     void this.functionFirstLoad();
   }
 
@@ -27,13 +23,7 @@ export class EditBranch extends BranchEditor {
   /** Fills the form from the stored branch, then loads the choices and the branch's settings. */
   async functionFirstLoad(): Promise<void> {
     const record = this.record;
-    runInAction(() => {
-      for (const entry of this.fields.eleven) {
-        entry.fill(record?.[entry.name]);
-        // a message left from another branch would stand under a filled field and block the send
-        if (!entry.isEmpty()) entry.error.clear();
-      }
-    });
+    this.form.fillFrom(record);
     await this.loadChoices([['branchCode', text(record?.code)]], (body) => {
       this.selectById('company', record?.companyId);
       this.selectById('group', record?.groupId);
@@ -54,7 +44,7 @@ export class EditBranch extends BranchEditor {
     await runAction(this, 'AuthApi/editBranch', [['id', text(this.record?.id)], ...this.branchFields(values, userId(this.services))], {
       on: {
         200: async (answer) => {
-          this.focusName.requestFocus();
+          this.form.fields.name.focus.requestFocus();
           await statusDialog(this, answer.body, true);
         },
       },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply } from '../../app/testing';
 import { DIALOG } from '../../zembrax';
 import { Object as ObjectPage, textSearch } from './custom';
-import { CustomWidget, dialogAlias, dialogName, dialogPlaceholder, listValueController, splitListValues, WIDGET_DIALOG, type WidgetRecord } from './customize';
+import { CustomWidget, splitListValues, WIDGET_DIALOG, type WidgetRecord } from './customize';
 
 const LOAD = 'CustomWidget/branchWidget';
 const ADD = 'CustomWidget/addWidget';
@@ -60,9 +60,9 @@ describe('CustomWidget', () => {
     const { services, screen, server } = await open();
     void screen.DialogAddWidget(true);
     await dialogOf(services, WIDGET_DIALOG);
-    screen.changeAlias('Cond');
-    screen.changeName('condition');
-    screen.changePlaceholder('Condition');
+    screen.dialogForm.change('alias', 'Cond');
+    screen.dialogForm.change('name', 'condition');
+    screen.dialogForm.change('placeholder', 'Condition');
     screen.chooseInputType('LIST');
     screen.changeListValues('Good\nBad\nGood');
     expect(screen.duplicates).toEqual(['Good']);
@@ -82,7 +82,7 @@ describe('CustomWidget', () => {
       ['branchCode', 'MNL01'],
       ['objectListValue', 'Good\nBad\nGood'],
     ]);
-    expect([dialogAlias.text, dialogName.text, dialogPlaceholder.text, listValueController.text]).toEqual(['', '', '', '']);
+    expect([...screen.dialogForm.names.map((name) => screen.dialogForm.text(name)), screen.listValues.text]).toEqual(['', '', '', '']);
     expect(openKinds(services)).toEqual([WIDGET_DIALOG, DIALOG.status]);
     expect(server.to(LOAD)).toHaveLength(2);
   });
@@ -92,15 +92,15 @@ describe('CustomWidget', () => {
     void screen.DialogAddWidget(true);
     void screen.askSave();
     await yes(services);
-    expect([screen.aliasError, screen.nameError, screen.placeholderError, server.to(ADD).length]).toEqual([true, true, true, 0]);
-    screen.changeName('x');
-    expect(screen.nameError).toBe(false);
+    expect([screen.dialogForm.firstError, screen.dialogForm.error('placeholder'), server.to(ADD).length]).toEqual(['alias', 'Empty placeholder', 0]);
+    screen.dialogForm.change('name', 'x');
+    expect(screen.dialogForm.error('name')).toBe(false);
   });
 
   it('edits a field with its own id and status, and sends scan capable "0" once switched to a list type', async () => {
     const { services, screen, server } = await open();
     void screen.DialogAddWidget(false, widget(9, 'Lot', { scanCapable: 1, isRequired: 1, status: 0 }));
-    expect([screen.scanCapable, screen.required, dialogAlias.text]).toEqual([true, true, 'A9']);
+    expect([screen.scanCapable, screen.required, screen.dialogForm.text('alias')]).toEqual([true, true, 'A9']);
     screen.chooseInputType('LIST');
     screen.changeListValues('One');
     server.on(EDIT, { status: 202, body: 'Name taken' });
@@ -109,7 +109,7 @@ describe('CustomWidget', () => {
     expect(server.fieldsOf(EDIT)).toMatchObject({ id: '9', status: '0', inputType: 'LIST', isRequired: '1', scanCapable: '0', objectListValue: 'One', modifiedByUserId: '7' });
     expect(openKinds(services)).toEqual([WIDGET_DIALOG, DIALOG.status]);
     void screen.DialogAddWidget(false, three[2]);
-    expect(listValueController.text).toBe('Good\nBad');
+    expect(screen.listValues.text).toBe('Good\nBad');
   });
 
   it.each([

@@ -1,19 +1,15 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
+import { LIMITS } from '../../../../common/limits';
 import { leaveEditor } from '../../ui/editor/editor';
+import { Form } from '../../ui/editor/form';
 import { confirmed } from '../../ui/list';
 import { indexAfterMove, moveRow } from '../../ui/reorder/reorder';
 import { TextController } from '../../ui/text';
 import { currentUserId } from '../../session';
 import { isObject, listOf, text } from '../../values';
 import { loading, post, runAction, runLoad, statusDialog, actionFailureHandler, type Answer, type Fields } from '../../zembrax';
-
-/** The dialog's text fields and its list-values text; they keep their texts between dialogs. */
-export const dialogAlias = new TextController();
-export const dialogName = new TextController();
-export const dialogPlaceholder = new TextController();
-export const listValueController = new TextController();
 
 export const WIDGET_DIALOG = 'customWidget.dialog';
 
@@ -74,12 +70,21 @@ export class CustomWidget implements Screen {
   idText = '';
   uniqueValues: string[] = [];
   duplicates: string[] = [];
-  aliasError = false;
-  nameError = false;
-  placeholderError = false;
+  /** The dialog's three text fields. */
+  readonly dialogForm = new Form({
+    alias: { limit: LIMITS.customField.alias, empty: 'Empty alias' },
+    name: { limit: LIMITS.customField.name, empty: 'Empty name' },
+    placeholder: { limit: LIMITS.customField.placeholder, empty: 'Empty placeholder' },
+  });
+  /** The list-values text; an edit of a field of another type keeps the text the last dialog left. */
+  readonly listValues = new TextController();
 
   constructor(readonly services: Services) {
-    makeAutoObservable(this, { services: false, widgets: observableRef, uniqueValues: observableRef, duplicates: observableRef }, { autoBind: true });
+    makeAutoObservable(
+      this,
+      { services: false, dialogForm: false, listValues: false, widgets: observableRef, uniqueValues: observableRef, duplicates: observableRef },
+      { autoBind: true },
+    );
     void this.functionFirstLoad();
   }
 
@@ -129,50 +134,29 @@ export class CustomWidget implements Screen {
   /** The add icon (`adding`) or a row tap (the field to edit). */
   async DialogAddWidget(adding: boolean, widget?: WidgetRecord): Promise<void> {
     this.adding = adding;
-    this.aliasError = false;
-    this.nameError = false;
-    this.placeholderError = false;
+    this.dialogForm.clearMessages();
     this.duplicates = [];
     if (adding || !widget) {
       this.statusText = '1';
       this.uniqueValues = [];
-      listValueController.clear();
-      dialogAlias.clear();
-      dialogName.clear();
-      dialogPlaceholder.clear();
+      this.listValues.clear();
+      this.dialogForm.clear();
       this.inputType = 'TEXT';
       this.scanCapable = false;
       this.required = false;
     } else {
       this.idText = text(widget.id);
       this.statusText = text(widget.status);
-      dialogAlias.set(text(widget.alias));
-      dialogName.set(text(widget.name));
-      dialogPlaceholder.set(text(widget.placeholder));
+      this.dialogForm.fillFrom(widget);
       this.inputType = text(widget.inputType);
       this.required = widget.isRequired === 1;
       this.scanCapable = widget.scanCapable === 1;
       if (hasListValues(this.inputType)) {
         this.uniqueValues = listOf<unknown>(widget.objectListValue).map(text);
-        listValueController.set(this.uniqueValues.join('\n'));
+        this.listValues.set(this.uniqueValues.join('\n'));
       }
     }
     await this.services.dialogs.open<null, WidgetDialogProps>(this, WIDGET_DIALOG, { screen: this }, { label: this.heading });
-  }
-
-  changeAlias(value: string): void {
-    dialogAlias.set(value);
-    this.aliasError = false;
-  }
-
-  changeName(value: string): void {
-    dialogName.set(value);
-    this.nameError = false;
-  }
-
-  changePlaceholder(value: string): void {
-    dialogPlaceholder.set(value);
-    this.placeholderError = false;
   }
 
   chooseInputType(value: string): void {
@@ -189,7 +173,7 @@ export class CustomWidget implements Screen {
 
   /** Every edit of the list-values text finds its duplicate lines. */
   changeListValues(value: string): void {
-    listValueController.set(value);
+    this.listValues.set(value);
     const { unique, duplicates } = splitListValues(value);
     this.uniqueValues = unique;
     this.duplicates = duplicates;
@@ -199,10 +183,7 @@ export class CustomWidget implements Screen {
   async askSave(): Promise<void> {
     const adding = this.adding;
     if (!(await confirmed(this, `${adding ? 'Create' : 'Modify'} widget?`))) return;
-    this.aliasError = dialogAlias.text === '';
-    this.nameError = dialogName.text === '';
-    this.placeholderError = dialogPlaceholder.text === '';
-    if (this.aliasError || this.nameError || this.placeholderError) return;
+    if (!this.dialogForm.check()) return;
     if (adding) await this.functionAddWidget();
     else await this.functionEditWidget();
   }
@@ -217,23 +198,21 @@ export class CustomWidget implements Screen {
       'CustomWidget/addWidget',
       [
         ['form', 'CountForm'],
-        ['name', dialogName.text],
-        ['alias', dialogAlias.text],
-        ['placeholder', dialogPlaceholder.text],
+        ['name', this.dialogForm.value('name')],
+        ['alias', this.dialogForm.value('alias')],
+        ['placeholder', this.dialogForm.value('placeholder')],
         ['status', '1'],
         ['inputType', this.inputType],
         ['isRequired', this.required ? '1' : '0'],
         ['scanCapable', this.scanCapableSent],
         ['createdByUserId', currentUserId(this.services)],
         ['branchCode', this.branchCode],
-        ['objectListValue', listValueController.text],
+        ['objectListValue', this.listValues.text],
       ],
       () => {
-        dialogName.clear();
-        dialogAlias.clear();
-        dialogPlaceholder.clear();
+        this.dialogForm.clear();
         this.uniqueValues = [];
-        listValueController.clear();
+        this.listValues.clear();
       },
     );
   }
@@ -242,14 +221,14 @@ export class CustomWidget implements Screen {
     return this.send('CustomWidget/editWidget', [
       ['id', this.idText],
       ['form', 'CountForm'],
-      ['name', dialogName.text],
-      ['alias', dialogAlias.text],
-      ['placeholder', dialogPlaceholder.text],
+      ['name', this.dialogForm.value('name')],
+      ['alias', this.dialogForm.value('alias')],
+      ['placeholder', this.dialogForm.value('placeholder')],
       ['status', this.statusText],
       ['inputType', this.inputType],
       ['isRequired', this.required ? '1' : '0'],
       ['scanCapable', this.scanCapableSent],
-      ['objectListValue', listValueController.text],
+      ['objectListValue', this.listValues.text],
       ['modifiedByUserId', currentUserId(this.services)],
     ]);
   }

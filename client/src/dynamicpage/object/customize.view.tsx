@@ -3,18 +3,14 @@ import { add, arrowBackCircleOutline, caretDown, qrCode, radioButtonOn } from 'i
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
 import { backOf } from '../../ui/editor/editor';
-import { TextField } from '../../ui/fields';
+import { FormText } from '../../ui/editor/FormFields';
 import { ListSkeleton, SwipeRow } from '../../ui/list/views';
 import { ReorderList } from '../../ui/reorder/ReorderList';
 import { text } from '../../values';
 import {
   CustomWidget,
-  dialogAlias,
-  dialogName,
-  dialogPlaceholder,
   hasListValues,
   INPUT_TYPES,
-  listValueController,
   type WidgetDialogProps,
   type WidgetRecord,
 } from './customize';
@@ -55,7 +51,8 @@ export const CustomWidgetView = observer(function CustomWidgetView({ screen }: {
       </IonHeader>
       <div className="customize-page">
         <div className="customize-caption">Customization Preview</div>
-        <div className="customize-area" data-testid="customize-area">
+        {/* focusable, so that the preview can be scrolled from a keyboard too */}
+        <div className="customize-area" data-testid="customize-area" tabIndex={0} role="region" aria-label="Customization Preview">
           {screen.loading ? (
             <ListSkeleton />
           ) : screen.noData ? (
@@ -92,15 +89,9 @@ export const WidgetDialogView = observer(function WidgetDialogView({ dialog }: D
   return (
     <div className="customize-dialog" data-testid="widget-dialog">
       <h2>{screen.heading}</h2>
-      <TextField controller={dialogAlias} label="Alias" testId="widget-alias" error={screen.aliasError && 'Empty alias'} onChange={screen.changeAlias} />
-      <TextField controller={dialogName} label="Name" testId="widget-name" error={screen.nameError && 'Empty name'} onChange={screen.changeName} />
-      <TextField
-        controller={dialogPlaceholder}
-        label="Placeholder"
-        testId="widget-placeholder"
-        error={screen.placeholderError && 'Empty placeholder'}
-        onChange={screen.changePlaceholder}
-      />
+      <FormText field={screen.dialogForm.fields.alias} testId="widget-alias" />
+      <FormText field={screen.dialogForm.fields.name} testId="widget-name" />
+      <FormText field={screen.dialogForm.fields.placeholder} testId="widget-placeholder" />
       <label className="customize-dialog-line">
         Input Type:{' '}
         <select data-testid="widget-type" value={screen.inputType} onChange={(e) => screen.chooseInputType(e.target.value)}>
@@ -129,7 +120,7 @@ export const WidgetDialogView = observer(function WidgetDialogView({ dialog }: D
             fill="outline"
             autoGrow
             rows={3}
-            value={listValueController.text}
+            value={screen.listValues.text}
             onIonInput={(e) => screen.changeListValues(String(e.detail.value ?? ''))}
           />
           {screen.duplicates.length > 0 && (

@@ -1,13 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Route } from '../../app/testing';
 import { DIALOG, STATUS_COLORS, type StatusProps } from '../../zembrax';
-import {
-  ADD_FIELD,
-  AddUser,
-  focusTxtLastname,
-  textController,
-  txtIntlPhoneFieldController,
-} from './addUser';
+import { AddUser } from './addUser';
 
 const BRANCHES = 'AuthApi/branches';
 const CREATE = 'AuthApi/userCreateAccount';
@@ -28,7 +22,9 @@ async function open({ type = 'Admin', branches = { status: 200, body: BRANCH_LIS
 
 type Opened = Awaited<ReturnType<typeof open>>;
 
-function fill(screen: AddUser, over: Partial<Record<keyof typeof ADD_FIELD, string>> = {}) {
+type Name = AddUser['form']['names'][number];
+
+function fill(screen: AddUser, over: Partial<Record<Name, string>> = {}) {
   const values: Record<string, string> = {
     lastname: 'Reyes',
     firstname: 'Rosa',
@@ -40,9 +36,9 @@ function fill(screen: AddUser, over: Partial<Record<keyof typeof ADD_FIELD, stri
     confirmPassword: 'pw-1',
     ...over,
   };
-  for (const [name, value] of Object.entries(values)) screen.changeField(ADD_FIELD[name as keyof typeof ADD_FIELD], value);
-  txtIntlPhoneFieldController.type(over.contactNumber ?? '9171234567');
-  screen.changePhone();
+  for (const [name, value] of Object.entries(values)) screen.form.change(name as Name, value);
+  screen.form.fields.contactNumber.phone!.type(over.contactNumber ?? '9171234567');
+  screen.form.change('contactNumber');
 }
 
 async function create({ screen, services }: Opened) {
@@ -53,11 +49,6 @@ async function create({ screen, services }: Opened) {
 }
 
 const statusOf = async (services: Opened['services']) => (await dialogOf(services, DIALOG.status)).props as StatusProps;
-
-beforeEach(() => {
-  for (const c of textController) c.clear();
-  txtIntlPhoneFieldController.clear();
-});
 
 describe('AddUser', () => {
   it('loads the branches for the signed-in user and chooses the first', async () => {
@@ -100,8 +91,8 @@ describe('AddUser', () => {
       ['branchCode', 'EAST'],
     ]);
     // the form is empty for the next user, the branch stays chosen
-    expect([...textController.map((c) => c.text), txtIntlPhoneFieldController.national].every((t) => t === '')).toBe(true);
-    expect([focusTxtLastname.hasFocus, screen.selectedBranchCode]).toEqual([true, 'EAST']);
+    expect(screen.form.names.every((name) => screen.form.text(name) === '')).toBe(true);
+    expect([screen.form.fields.lastname.focus.hasFocus, screen.selectedBranchCode]).toEqual([true, 'EAST']);
   });
 
   it('lets a "Super" give another type', async () => {
@@ -116,21 +107,23 @@ describe('AddUser', () => {
   it('asks first even for an empty form, then only marks the fields', async () => {
     const opened = await open();
     await create(opened);
-    expect(opened.screen.errors).toEqual([true, true, false, true, true, true, true, true, false]);
-    expect([opened.screen.mismatch, opened.server.to(CREATE).length]).toEqual([false, 0]);
+    const { form } = opened.screen;
+    expect(form.names.filter((name) => form.error(name))).toEqual(['lastname', 'firstname', 'nickname', 'emailAddress', 'contactNumber', 'username', 'password']);
+    expect(opened.server.to(CREATE)).toHaveLength(0);
   });
 
   it.each([
-    ['a dialling code alone', { contactNumber: '' }, ADD_FIELD.contactNumber],
-    ['a mismatching confirmation', { confirmPassword: 'other' }, null],
-  ] as const)('sends nothing for %s', async (_n, over: { contactNumber?: string; confirmPassword?: string }, marked) => {
+    ['a dialling code alone', { contactNumber: '' }, 'contactNumber', 'Empty phone number'],
+    ['a mismatching confirmation', { confirmPassword: 'other' }, 'confirmPassword', 'Password and confirm password do not match'],
+  ] as const)('sends nothing for %s', async (_n, over: { contactNumber?: string; confirmPassword?: string }, marked, message) => {
     const opened = await open();
     fill(opened.screen, over);
     await create(opened);
-    expect(opened.screen.errors.findIndex(Boolean)).toBe(marked ?? -1);
-    expect(opened.screen.mismatch).toBe(marked === null);
+    const { form } = opened.screen;
+    expect(form.names.filter((name) => form.error(name))).toEqual([marked]);
+    expect(form.error(marked)).toBe(message);
     expect(opened.server.to(CREATE)).toHaveLength(0);
-    expect(textController[ADD_FIELD.contactNumber].text).toBe(`+63${over.contactNumber ?? '9171234567'}`);
+    expect(form.value('contactNumber')).toBe(`+63${over.contactNumber ?? '9171234567'}`);
   });
 
   it('shows 208 as an attention and keeps the form; typing clears the marks', async () => {
@@ -140,12 +133,12 @@ describe('AddUser', () => {
     await create(opened);
     const shown = await statusOf(opened.services);
     expect([shown.message, shown.icon?.color]).toEqual(['Username rosa is already taken', STATUS_COLORS.attention]);
-    expect(textController[ADD_FIELD.username].text).toBe('rosa');
-    opened.screen.changeField(ADD_FIELD.confirmPassword, 'x');
+    expect(opened.screen.form.text('username')).toBe('rosa');
+    opened.screen.form.change('confirmPassword', 'x');
     await create(opened);
-    expect(opened.screen.mismatch).toBe(true);
-    opened.screen.changeField(ADD_FIELD.confirmPassword, 'pw-1');
-    expect(opened.screen.mismatch).toBe(false);
+    expect(opened.screen.form.error('confirmPassword')).toBe('Password and confirm password do not match');
+    opened.screen.form.change('confirmPassword', 'pw-1');
+    expect(opened.screen.form.error('confirmPassword')).toBe(false);
   });
 
   it('keeps what was typed when it is left and opened again, and goes back to the home screen', async () => {
@@ -154,6 +147,6 @@ describe('AddUser', () => {
     opened.screen.onBack();
     expect((opened.services.navigator.top as RouteStub).route).toBe('/home');
     const again = new AddUser(opened.services);
-    expect([textController[ADD_FIELD.lastname].text, again.mounted, openKinds(opened.services)]).toEqual(['Half', true, []]);
+    expect([again.form.text('lastname'), again.mounted, openKinds(opened.services)]).toEqual(['Half', true, []]);
   });
 });

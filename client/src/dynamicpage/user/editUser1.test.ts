@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SHEET } from '../../ui/sheet/sheet';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Route } from '../../app/testing';
 import { changeDeactivationReason, confirmDeactivation, DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
-import { EDIT_USER_DIALOG, EditUserAdmin, FIELD, focusEditLastname, phoneField, textController, type ShiftRecord } from './editUser1';
+import { EDIT_USER_DIALOG, EditUserAdmin, type ShiftRecord } from './editUser1';
 
 const BRANCHES = 'AuthApi/selectedUserBranchesUserPage';
 const SHIFTS = 'AuthApi/editUserShift';
@@ -78,7 +78,7 @@ async function answerConfirm(services: Awaited<ReturnType<typeof open>>['service
 describe('EditUserAdmin loading', () => {
   it('fills the fields from the record and loads both lists for the edited user', async () => {
     const { screen, server } = await open();
-    expect(textController.map((c) => c.text)).toEqual(['Counter', 'Carlo', '', 'Carl', 'counter@example.com', '9170000000', 'counter']);
+    expect(screen.form.names.map((name) => screen.form.text(name))).toEqual(['Counter', 'Carlo', '', 'Carl', 'counter@example.com', '9170000000', 'counter']);
     for (const path of [BRANCHES, SHIFTS]) {
       expect(server.last(path)).toMatchObject({ headers: { token: 'tok' }, fields: [['userId', '5'], ['selectedUserId', '12']] });
     }
@@ -152,7 +152,7 @@ describe('EditUserAdmin saving', () => {
   it('sends the fields, the branch codes and shift ids in list order, and the type unchanged for an "Admin"', async () => {
     const { screen, services, server } = await open();
     server.on(SAVE, { status: 200, body: 'Account of Carlo Counter saved' });
-    screen.changeField(FIELD.nickname, 'Carlito');
+    screen.form.change('nickname', 'Carlito');
     void screen.functionEditUser();
     expect(await answerConfirm(services, true)).toBe('Edit user?');
     expect(await answerStatus(services)).toBe('Account of Carlo Counter saved');
@@ -169,7 +169,7 @@ describe('EditUserAdmin saving', () => {
       ['jsonShifts', '[1,9]'],
       ['type', 'User'],
     ]);
-    expect(focusEditLastname.hasFocus).toBe(true);
+    expect(screen.form.fields.lastname.focus.hasFocus).toBe(true);
     expect(screen.mounted).toBe(true);
     // an "Admin" cannot change the type
     screen.chooseType('Admin');
@@ -179,7 +179,7 @@ describe('EditUserAdmin saving', () => {
   it('sends a stored number of another country back unchanged', async () => {
     const { screen, services, server } = await open({ record: { ...RECORD, contactNumber: '+15551234567' } });
     server.on(SAVE, { status: 200, body: 'saved' });
-    expect([textController[FIELD.phone].text, screen.diallingCode]).toEqual(['5551234567', '+1']);
+    expect([screen.form.text('contactNumber'), screen.form.fields.contactNumber.phone!.prefix]).toEqual(['5551234567', '+1']);
     void screen.functionEditUser();
     await answerConfirm(services, true);
     await answerStatus(services);
@@ -188,17 +188,17 @@ describe('EditUserAdmin saving', () => {
 
   it('marks the empty required fields, the phone number by its national part, and sends nothing', async () => {
     const { screen, services, server } = await open();
-    screen.changeField(FIELD.username, '');
-    screen.changeField(FIELD.middlename, '');
-    phoneField.type('');
-    screen.changePhone();
+    screen.form.change('username', '');
+    screen.form.change('middlename', '');
+    screen.form.fields.contactNumber.phone!.type('');
+    screen.form.change('contactNumber');
     void screen.functionEditUser();
     await answerConfirm(services, true);
     await settle();
-    expect(screen.errors).toEqual([false, false, false, false, false, true, true]);
+    expect(screen.form.names.filter((name) => screen.form.error(name))).toEqual(['contactNumber', 'username']);
     expect(server.to(SAVE)).toHaveLength(0);
-    screen.changeField(FIELD.username, 'counter');
-    expect(screen.errors[FIELD.username]).toBe(false);
+    screen.form.change('username', 'counter');
+    expect(screen.form.error('username')).toBe(false);
   });
 
   it('shows a refused save as a failure and keeps the lists', async () => {

@@ -3,7 +3,8 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentUserId, isSuperUser } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
-import { FocusNode } from '../../ui/focus';
+import { Form } from '../../ui/editor/form';
+import { PERSON_FIELDS, PERSON_NAMES } from '../../ui/editor/person';
 import { isNoData } from '../../ui/list';
 import { openSheet, type SheetSource } from '../../ui/sheet/sheet';
 import { TextController } from '../../ui/text';
@@ -20,26 +21,9 @@ import {
   type Answer,
 } from '../../zembrax';
 import { USER_TYPES } from './addUser';
-import { PhoneNumberField } from '../../ui/phone/phone';
 
-/** The fields of the editor: last name, first name, middle name, nickname, e-mail, phone (national part), username. */
-export const textController: readonly TextController[] = Array.from({ length: 7 }, () => new TextController());
-export const FIELD = { lastname: 0, firstname: 1, middlename: 2, nickname: 3, emailAddress: 4, phone: 5, username: 6 } as const;
 /** The search text of the add-shift sheet. */
 export const textDialogSearch = new TextController();
-export const focusEditLastname = new FocusNode('Lastname');
-/** The phone number field: the country (whose dialling code goes in front) and the national part, mirrored in `textController[5]`. */
-export const phoneField = new PhoneNumberField();
-
-/** The required fields and their messages, in form order (the middle name may stay empty). */
-export const EDIT_REQUIRED = [
-  [FIELD.lastname, 'Empty lastname'],
-  [FIELD.firstname, 'Empty firstname'],
-  [FIELD.nickname, 'Empty nickname'],
-  [FIELD.emailAddress, 'Empty email address'],
-  [FIELD.phone, 'Empty phone number'],
-  [FIELD.username, 'Empty username'],
-] as const;
 
 /** A branch record: "code" and "name" are read. */
 export type BranchRecord = Record<string, unknown>;
@@ -71,8 +55,8 @@ const REFUSALS = new Set([202, 400, 401]);
 /** Edits another user's data, branches, shifts and (for a "Super") type, and deactivates the user. */
 export class EditUserAdmin implements Screen {
   mounted = true;
-  /** The marks of the required fields, by field index. */
-  errors: boolean[] = Array.from({ length: 7 }, () => false);
+  /** The person's names and contact, and the username (shown, not changed). */
+  readonly form = new Form(PERSON_FIELDS);
   type = '';
   assignableBranches: BranchRecord[] = [];
   branchNames: string[] = [];
@@ -109,6 +93,7 @@ export class EditUserAdmin implements Screen {
       this,
       {
         services: false,
+        form: false,
         shiftSheet: false,
         leaving: false,
         assignableBranches: observableShallow,
@@ -157,15 +142,8 @@ export class EditUserAdmin implements Screen {
   /** Fills the fields from the record, then loads the branches the user has and may be given. */
   async functionFirstLoad(): Promise<void> {
     const record = this.record;
-    textController[FIELD.lastname].set(text(record.lastname));
-    textController[FIELD.firstname].set(text(record.firstname));
-    textController[FIELD.middlename].set(text(record.middlename));
-    textController[FIELD.nickname].set(text(record.nickname));
-    textController[FIELD.emailAddress].set(text(record.emailAddress));
-    // A stored number reads back into its country and national part, so that saving it unchanged gives it back.
-    phoneField.load(record.contactNumber);
-    textController[FIELD.phone].set(phoneField.national);
-    textController[FIELD.username].set(text(record.username));
+    // a stored number reads back into its country and national part, so that saving it unchanged gives it back
+    this.form.fillFrom(record);
     this.type = text(record.type);
     await this.loadBranches();
   }
@@ -249,22 +227,6 @@ export class EditUserAdmin implements Screen {
   }
 
   // ------------------------------------------------------------ fields
-
-  changeField(index: number, value: string): void {
-    textController[index].set(value);
-    this.errors[index] = false;
-  }
-
-  /** Each change of the phone number; the dialling code becomes the chosen country's. */
-  changePhone(): void {
-    textController[FIELD.phone].set(phoneField.national);
-    this.errors[FIELD.phone] = false;
-  }
-
-  /** The dialling code of the country chosen in the phone number field. */
-  get diallingCode(): string {
-    return phoneField.prefix;
-  }
 
   chooseType(type: string): void {
     if (this.signedInSuper && (USER_TYPES as readonly string[]).includes(type)) this.type = type;
@@ -389,23 +351,16 @@ export class EditUserAdmin implements Screen {
     }
     const yes = await areYouSureDialog(this, 'Edit user?');
     if (yes !== true || !this.mounted) return;
-    for (const [index] of EDIT_REQUIRED) {
-      const empty = index === FIELD.phone ? phoneField.isEmpty : textController[index].text === '';
-      if (empty) this.errors[index] = true;
-    }
-    if (EDIT_REQUIRED.some(([index]) => this.errors[index])) return;
+    const { form } = this;
+    if (!form.check()) return;
     const { signedIn, edited } = this.ids;
     await runAction(
       this,
       'AuthApi/editAccount',
       [
         ['id', edited],
-        ['lastname', textController[FIELD.lastname].text],
-        ['firstname', textController[FIELD.firstname].text],
-        ['middlename', textController[FIELD.middlename].text],
-        ['nickname', textController[FIELD.nickname].text],
-        ['emailAddress', textController[FIELD.emailAddress].text],
-        ['contactNumber', phoneField.number],
+        ...PERSON_NAMES.map((name) => [name, form.value(name)] as const),
+        ['contactNumber', form.value('contactNumber')],
         ['userId', signedIn],
         ['jsonBranchCodes', JSON.stringify(this.userBranches.map(branchCodeOf))],
         ['jsonShifts', JSON.stringify(this.userShifts.map((s) => s.id))],
@@ -415,7 +370,7 @@ export class EditUserAdmin implements Screen {
         showOther: true,
         on: {
           200: async (answer) => {
-            focusEditLastname.requestFocus();
+            form.fields.lastname.focus.requestFocus();
             await statusDialog(this, answer.body, true);
           },
         },

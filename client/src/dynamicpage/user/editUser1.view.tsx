@@ -5,27 +5,11 @@ import type { DialogViewProps } from '../../app/views';
 import { SingleChoice } from '../../ui/choice.view';
 import { RED } from '../../ui/dialogs.view';
 import { EditorFrame, EditorRule } from '../../ui/editor/EditorFrame';
-import { TextField } from '../../ui/fields';
+import { FormPhone, FormText } from '../../ui/editor/FormFields';
+import { PersonFields } from '../../ui/editor/PersonFields';
 import { USER_TYPES } from './addUser';
-import { PhoneField } from '../../ui/phone/PhoneField';
-import {
-  EditUserAdmin,
-  FIELD,
-  focusEditLastname,
-  phoneField,
-  shiftBranchName,
-  textController,
-  type SelectBranchProps,
-} from './editUser1';
+import { EditUserAdmin, shiftBranchName, type SelectBranchProps } from './editUser1';
 import './user.css';
-
-const TEXT_FIELDS = [
-  [FIELD.lastname, 'Lastname', 'Empty lastname', 'edituser-lastname'],
-  [FIELD.firstname, 'Firstname', 'Empty firstname', 'edituser-firstname'],
-  [FIELD.middlename, 'Middlename', '', 'edituser-middlename'],
-  [FIELD.nickname, 'Nickname', 'Empty nickname', 'edituser-nickname'],
-  [FIELD.emailAddress, 'Email Address', 'Empty email address', 'edituser-email'],
-] as const;
 
 function SectionHead({ title, onAdd, testId }: { title: string; onAdd: () => unknown; testId: string }) {
   return (
@@ -106,35 +90,10 @@ export const EditUserAdminView = observer(function EditUserAdminView({ screen }:
             Delete User
           </IonButton>
           <IonIcon className="editor-picture edituser-picture" icon={personCircle} aria-hidden="true" />
-          {TEXT_FIELDS.map(([index, label, message, testId]) => (
-            <TextField
-              key={index}
-              testId={testId}
-              label={label}
-              controller={textController[index]}
-              focus={index === FIELD.lastname ? focusEditLastname : undefined}
-              error={message !== '' && screen.errors[index] && message}
-              onChange={(text) => screen.changeField(index, text)}
-              enterkeyhint="next"
-            />
-          ))}
-          <PhoneField
-            testId="edituser-phone"
-            field={phoneField}
-            inputmode="numeric"
-            error={screen.errors[FIELD.phone] && 'Empty phone number'}
-            onChange={screen.changePhone}
-            enterkeyhint="next"
-          />
+          <PersonFields form={screen.form} prefix="edituser" />
+          <FormPhone testId="edituser-phone" field={screen.form.fields.contactNumber} inputmode="numeric" enterkeyhint="next" />
           <EditorRule />
-          <TextField
-            testId="edituser-username"
-            label="Username"
-            className="edituser-username"
-            controller={textController[FIELD.username]}
-            error={screen.errors[FIELD.username] && 'Empty username'}
-            readonly
-          />
+          <FormText testId="edituser-username" className="edituser-username" field={screen.form.fields.username} readonly />
           <Branches screen={screen} />
           <Shifts screen={screen} />
           {screen.signedInSuper && (

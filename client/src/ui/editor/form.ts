@@ -145,8 +145,8 @@ export class Form<K extends string> {
   }
 
   /** Fills every field named in the record from its member of the same name. */
-  fillFrom(record: Record<string, unknown> | null | undefined, names: readonly K[] = this.names): void {
-    for (const name of names) this.fill(name, record?.[name]);
+  fillFrom(record: object | null | undefined, names: readonly K[] = this.names): void {
+    for (const name of names) this.fill(name, (record as Record<string, unknown> | null | undefined)?.[name]);
   }
 
   flag(name: K, message?: string): void {
