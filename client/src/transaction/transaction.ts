@@ -550,7 +550,7 @@ export class Transaction implements Screen {
     const count = this.gs1Count(scanned.text, scanned);
     if (!count) return false;
     if (count.itemCode !== undefined) this.setCodeFromCamera(true);
-    await this.fillFromGs1(count, true);
+    await this.fillFromGs1(count);
     return true;
   }
 
@@ -568,7 +568,7 @@ export class Transaction implements Screen {
     field.clear();
     scanFeedback(this.services, 'read');
     if (count.itemCode !== undefined) this.codeFromCamera = false;
-    void this.fillFromGs1(count, false);
+    void this.fillFromGs1(count);
     return true;
   }
 
@@ -591,7 +591,7 @@ export class Transaction implements Screen {
    * into the branch's lot (or batch) and expiry fields; focus moves to the first of Location
    * Code and Quantity that is still empty, and a GTIN's description is looked up.
    */
-  private async fillFromGs1(count: Gs1Count, _scanned: boolean): Promise<void> {
+  private async fillFromGs1(count: Gs1Count): Promise<void> {
     if (count.itemCode !== undefined) textDefaultController[ITEM_CODE].set(count.itemCode);
     if (count.quantity !== undefined && textDefaultController[QUANTITY].text === '') textDefaultController[QUANTITY].set(count.quantity);
     this.customWidgets.forEach((widget, i) => {
