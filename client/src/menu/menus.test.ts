@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type RecordedRequest, type Reply, type Route } from '../app/testing';
 import { DIALOG } from '../zembrax';
-import { ADD_ACCESS_DIALOG, EDIT_ACCESS_DIALOG, Menus, textDialogSearch, textSearch, USER_SHEET, type AccessRecord } from './menus';
+import { ADD_ACCESS_DIALOG, EDIT_ACCESS_DIALOG, Menus, USER_SHEET, type AccessRecord } from './menus';
 
 const ACCESS = 'Menu/menuUserAccess';
 const USERS = 'Menu/menuUser';
@@ -51,11 +51,6 @@ async function open(accessRoute: Route = paged(15, (id) => access(id)), usersRou
 
 const fieldsOf = (r: RecordedRequest) => Object.fromEntries(r.fields ?? []);
 
-afterEach(() => {
-  textSearch.clear();
-  textDialogSearch.clear();
-});
-
 describe('Menus', () => {
   it('opens with the first page of both lists for the menu and branch handed over', async () => {
     const { screen, server } = await open();
@@ -92,7 +87,7 @@ describe('Menus', () => {
     await settle();
     void screen.accessEndReached();
     await settle();
-    textSearch.set('F2');
+    screen.textSearch.set('F2');
     void screen.searchAccess();
     pages.release(); // the old page 1
     await settle();
@@ -104,17 +99,30 @@ describe('Menus', () => {
     expect(screen.access.page).toBe(1);
   });
 
-  it('asks again for a page that came back empty, but stops the sheet at its first empty page until a search', async () => {
+  it('stops both lists at their first empty page until a search or a pull-down', async () => {
     const { screen, server } = await open(paged(10, (id) => access(id)), paged(3, user));
     await screen.accessEndReached();
     await screen.accessEndReached();
-    expect(server.to(ACCESS).map((r) => fieldsOf(r).page)).toEqual(['0', '1', '1']);
+    await screen.accessEndReached();
+    expect(server.to(ACCESS).map((r) => fieldsOf(r).page)).toEqual(['0', '1']);
+    await screen.refreshAccess();
+    await screen.accessEndReached();
+    expect(server.to(ACCESS).map((r) => fieldsOf(r).page)).toEqual(['0', '1', '0', '1']);
     await screen.usersEndReached();
     await screen.usersEndReached();
     expect(server.to(USERS).map((r) => fieldsOf(r).page)).toEqual(['0', '1']);
-    textDialogSearch.set('F1');
+    screen.textDialogSearch.set('F1');
     await screen.searchUsers();
     expect(fieldsOf(server.last(USERS)!)).toMatchObject({ search: 'F1', page: '0' });
+  });
+
+  it('asks the later pages with the search of their own run, not the text typed since', async () => {
+    const { screen, server } = await open(paged(25, (id) => access(id)));
+    screen.textSearch.set('F');
+    await screen.searchAccess();
+    screen.textSearch.set('Mlast');
+    await screen.accessEndReached();
+    expect(server.to(ACCESS).slice(-2).map((r) => [fieldsOf(r).search, fieldsOf(r).page])).toEqual([['F', '0'], ['F', '1']]);
   });
 
   it('adds access with the boxes ticked, closes the dialog and the sheet, and reloads keeping the search', async () => {
@@ -124,7 +132,7 @@ describe('Menus', () => {
     void screen.dialogAddEditDelete(user(2));
     await dialogOf(services, ADD_ACCESS_DIALOG);
     screen.setRight('edit', true);
-    textSearch.set('F');
+    screen.textSearch.set('F');
     void screen.askAdd();
     const question = await dialogOf(services, DIALOG.confirm);
     expect(question.props).toEqual({ question: 'Create user menu?' });
@@ -156,7 +164,7 @@ describe('Menus', () => {
   it('changes access from the row\'s rights and reloads with the search emptied', async () => {
     const { screen, services, server } = await open();
     server.on(EDIT, { status: 200, body: 'Access to Company changed' });
-    textSearch.set('F1');
+    screen.textSearch.set('F1');
     void screen.dialogAddEditDeleteEdit(access(4, { add: 1, edit: 0, delete: 1 }));
     await dialogOf(services, EDIT_ACCESS_DIALOG);
     expect(screen.rights).toEqual({ add: true, edit: false, delete: true });
@@ -175,7 +183,7 @@ describe('Menus', () => {
       ['branchCode', 'B2'],
       ['ModifiedByUser', '1'],
     ]);
-    expect([openKinds(services), textSearch.text, fieldsOf(server.last(ACCESS)!).search]).toEqual([[DIALOG.status], '', '']);
+    expect([openKinds(services), screen.textSearch.text, fieldsOf(server.last(ACCESS)!).search]).toEqual([[DIALOG.status], '', '']);
   });
 
   it('removes access only after "Yes", and a refusal leaves the list as it was', async () => {

@@ -10,11 +10,6 @@ import { currentUserId } from '../session';
 import { isObject, personName, text } from '../values';
 import { Answer, runAction, runLoad, statusDialog, type Fields } from '../zembrax';
 
-/** The search field of the access list ("Search User"). */
-export const textSearch = new TextController();
-/** The search field of the user sheet. */
-export const textDialogSearch = new TextController();
-
 export const USER_SHEET = 'menus.users';
 export const ADD_ACCESS_DIALOG = 'menus.add';
 export const EDIT_ACCESS_DIALOG = 'menus.edit';
@@ -64,7 +59,15 @@ export class Menus implements Screen {
   mounted = true;
   readonly branch: Record<string, unknown>;
   readonly menu: Record<string, unknown>;
-  /** The access list: one page request at a time, a late page of an older search dropped. */
+  /** The search field of the access list ("Search User"). */
+  readonly textSearch = new TextController();
+  /** The search field of the user sheet. */
+  readonly textDialogSearch = new TextController();
+  /**
+   * The access list: one page request at a time, a late page of an older search dropped; every
+   * page of a run asks with the search that started it, and the first empty page ends the
+   * list until the next search or pull-down.
+   */
   readonly access: PagedList<AccessRecord>;
   /** The users of the sheet; paging stops at the first empty page, a search starts again. */
   readonly users: PagedSheetList<UserRow>;
@@ -82,11 +85,11 @@ export class Menus implements Screen {
     this.branch = isObject(branch) ? branch : {};
     this.menu = isObject(menu) ? menu : {};
     // an empty page leaves the counter, so the next end of the list asks for it again
-    this.access = new PagedList((page) => this.fetchAccess(page), { stopAtEmptyPage: false });
+    this.access = new PagedList((page) => this.fetchAccess(page));
     this.users = new PagedSheetList((page, search) => this.fetchUsers(page, search));
     makeAutoObservable<Menus, 'accessQuery'>(
       this,
-      { services: false, branch: false, menu: false, access: false, users: false, chosenUser: observableRef, chosenAccess: observableRef, accessQuery: false },
+      { services: false, branch: false, menu: false, access: false, users: false, textSearch: false, textDialogSearch: false, chosenUser: observableRef, chosenAccess: observableRef, accessQuery: false },
       { autoBind: true },
     );
     void this.functionFirstLoad();
@@ -157,7 +160,7 @@ export class Menus implements Screen {
 
   /** The main search button. */
   searchAccess(): Promise<void> {
-    return this.functionFirstLoad(textSearch.text);
+    return this.functionFirstLoad(this.textSearch.text);
   }
 
   /** The main list pulled down: the first page with no search. */
@@ -165,15 +168,14 @@ export class Menus implements Screen {
     return this.functionFirstLoad();
   }
 
-  /** The main list scrolled to its end: the next page of the same search. */
+  /** The main list scrolled to its end: the next page of the search that started the list (not the field's unsent text). */
   accessEndReached(): Promise<void> {
-    this.accessQuery = textSearch.text;
     return this.access.endReached();
   }
 
   /** The sheet's search button. */
   async searchUsers(): Promise<void> {
-    await this.functionFirstUserLoad(textDialogSearch.text);
+    await this.functionFirstUserLoad(this.textDialogSearch.text);
   }
 
   refreshUsers(): Promise<void> {
@@ -181,7 +183,7 @@ export class Menus implements Screen {
   }
 
   usersEndReached(): Promise<void> {
-    return this.users.endReached(textDialogSearch.text);
+    return this.users.endReached(this.textDialogSearch.text);
   }
 
   // ------------------------------------------------------------ dialogs
@@ -193,7 +195,7 @@ export class Menus implements Screen {
       this,
       {
         searchHint: 'Search User',
-        search: textDialogSearch,
+        search: this.textDialogSearch,
         source: this.users,
         describe: (user) => ({ title: personName(user) }),
         onPick: this.dialogAddEditDelete,
@@ -259,7 +261,7 @@ export class Menus implements Screen {
       ],
       () => {
         this.closeDialogs(ADD_ACCESS_DIALOG, USER_SHEET);
-        void this.functionFirstLoad(textSearch.text);
+        void this.functionFirstLoad(this.textSearch.text);
       },
     );
   }
@@ -297,7 +299,7 @@ export class Menus implements Screen {
   }
 
   private reloadUnfiltered(): void {
-    textSearch.clear();
+    this.textSearch.clear();
     void this.functionFirstLoad('');
   }
 

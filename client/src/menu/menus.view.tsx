@@ -1,36 +1,22 @@
-import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBackCircleOutline } from 'ionicons/icons';
+import { IonButton, IonCheckbox } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../app/views';
-import { backOf } from '../ui/editor/editor';
+import { PageFrame } from '../ui/editor/PageFrame';
 import { BottomSheet } from '../ui/sheet/BottomSheet';
 import { pickRow, type SheetProps } from '../ui/sheet/sheet';
 import { ListScreen, ListSkeleton, pagedListProps } from '../ui/list/views';
 import { personName } from '../values';
-import { textSearch, Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
+import { Menus, type AccessDialogProps, type AccessRecord, type Rights, type UserRow } from './menus';
 import './menu.css';
 
 export const MenusView = observer(function MenusView({ screen }: { screen: Menus }) {
   const bars = screen.skeletoVerificationLoading();
   return (
-    <IonPage data-testid="menus">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Menus</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Add user menu" data-testid="menus-add" onClick={() => void screen.dialogAddUserShift()}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Back" data-testid="menus-back" onClick={() => backOf(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame screen={screen} title="Menus" testId="menus" add={{ label: 'Add user menu', onPress: screen.dialogAddUserShift }}>
       <div className="menus-page">
         <ListScreen<AccessRecord>
           testId="menus-list"
-          search={{ controller: textSearch, hint: 'Search User', onSearch: screen.searchAccess, testId: 'menus-search' }}
+          search={{ controller: screen.textSearch, hint: 'Search User', onSearch: screen.searchAccess, testId: 'menus-search' }}
           skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
           {...pagedListProps(screen.access)}
           onEnd={screen.accessEndReached}
@@ -50,7 +36,7 @@ export const MenusView = observer(function MenusView({ screen }: { screen: Menus
           onSwipe={(row) => screen.askRemove(row)}
         />
       </div>
-    </IonPage>
+    </PageFrame>
   );
 });
 

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonInput, IonPage, IonTextarea, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBackCircleOutline, caretDown, qrCode, radioButtonOn } from 'ionicons/icons';
+import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { caretDown, qrCode, radioButtonOn } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
-import { backOf } from '../../ui/editor/editor';
+import { PageFrame } from '../../ui/editor/PageFrame';
 import { FormText } from '../../ui/editor/FormFields';
 import { ListSkeleton, SwipeRow } from '../../ui/list/views';
 import { ReorderList } from '../../ui/reorder/ReorderList';
@@ -35,20 +35,7 @@ function FieldPreview({ widget }: { widget: WidgetRecord }) {
 
 export const CustomWidgetView = observer(function CustomWidgetView({ screen }: { screen: CustomWidget }) {
   return (
-    <IonPage data-testid="customize">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>Customize</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Add field" data-testid="customize-add" onClick={() => void screen.DialogAddWidget(true)}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Back" data-testid="customize-back" onClick={() => backOf(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame screen={screen} title="Customize" testId="customize" add={{ label: 'Add field', onPress: () => screen.DialogAddWidget(true) }}>
       <div className="customize-page">
         <div className="customize-caption">Customization Preview</div>
         {/* focusable, so that the preview can be scrolled from a keyboard too */}
@@ -80,7 +67,7 @@ export const CustomWidgetView = observer(function CustomWidgetView({ screen }: {
           )}
         </div>
       </div>
-    </IonPage>
+    </PageFrame>
   );
 });
 

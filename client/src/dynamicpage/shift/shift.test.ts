@@ -61,6 +61,17 @@ describe('Shift list', () => {
     expect([offline.screen.loading, offline.server.to(BRANCHES)]).toEqual([true, []]);
   });
 
+  it.each([
+    ['a text with a success status', 'Database is down'],
+    ['JSON that is no list', { error: 'down' }],
+  ])('shows %s as a failure, and the screen stays usable', async (_name, body) => {
+    const { screen, services } = await open('Admin', { status: 200, body });
+    const shown = await dialogOf(services, DIALOG.status);
+    expect(shown.props).toEqual({ message: typeof body === 'string' ? body : JSON.stringify(body), icon: FAILURE });
+    await settle();
+    expect([screen.shifts, screen.loading]).toEqual([[], false]);
+  });
+
   it('searches within the filter; a refresh drops both, and a change reloads the last search without the filter', async () => {
     const { services, screen, server } = await open('Super');
     screen.chooseFilter('Twin');

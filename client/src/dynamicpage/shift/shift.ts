@@ -2,11 +2,11 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentBranchCode } from '../../homepage/currentBranch';
-import { accessOf, confirmed } from '../../ui/list';
+import { accessOf, confirmed, decodeList } from '../../ui/list';
 import { TextController } from '../../ui/text';
 import { currentUserId, isSuperUser } from '../../session';
 import { isObject, listOf, text } from '../../values';
-import { loading, runAction, runLoad, statusDialog, type Answer } from '../../zembrax';
+import { BadAnswer, loading, runAction, runLoad, statusDialog, type Answer } from '../../zembrax';
 import { statusQuestion, UserShift } from './userShift';
 
 /** The search field of the shift list; it keeps its text between visits. */
@@ -108,10 +108,17 @@ export class Shift implements Screen {
     if (this.mounted) this.setLoading(false);
   }
 
+  /** The shifts of a 200; a body that is not a list (nor "No Data") is shown as a failure, as the other lists do, and the list stays. */
   private takeShifts(answer: Answer): void {
-    const rows = answer.json();
+    let rows: unknown[];
+    try {
+      rows = decodeList(answer);
+    } catch (error) {
+      if (error instanceof BadAnswer) void statusDialog(this, answer.body, false);
+      throw error;
+    }
     runInAction(() => {
-      this.shifts = listOf<unknown>(rows).filter(isObject) as ShiftRecord[];
+      this.shifts = rows.filter(isObject) as ShiftRecord[];
     });
   }
 

@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { add, arrowBackCircleOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
-import { backOf } from '../../ui/editor/editor';
+import { PageFrame } from '../../ui/editor/PageFrame';
 import { CardColumns, ListScreen, ListSkeleton, StatusMark } from '../../ui/list/views';
 import { personName } from '../../values';
 import { textDialogSearch, textSearch, UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
@@ -10,20 +10,7 @@ import './shift.css';
 
 export const UserShiftView = observer(function UserShiftView({ screen }: { screen: UserShift }) {
   return (
-    <IonPage data-testid="user-shift">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle className="user-shift-title">{screen.title}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Add user to shift" data-testid="user-shift-add" onClick={() => void screen.functionDialogAddUserShift()}>
-              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-            </IonButton>
-            <IonButton aria-label="Back" data-testid="user-shift-back" onClick={() => backOf(screen)}>
-              <IonIcon slot="icon-only" icon={arrowBackCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame screen={screen} title={screen.title} testId="user-shift" add={{ label: 'Add user to shift', onPress: screen.functionDialogAddUserShift }} titleClassName="user-shift-title">
       <div className="user-shift-page">
         <ListScreen
           testId="user-shift-list"
@@ -44,7 +31,7 @@ export const UserShiftView = observer(function UserShiftView({ screen }: { scree
           onLongPress={(row) => screen.askStatus(row)}
         />
       </div>
-    </IonPage>
+    </PageFrame>
   );
 });
 

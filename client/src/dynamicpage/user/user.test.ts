@@ -125,6 +125,21 @@ describe('User list', () => {
     expect([screen.refusal, screen.list.rows.length, server.to(PAGE).length]).toEqual(['', 1, 2]);
   });
 
+  it('a search pressed at the end of the list sends page 0 once, and its refusal shows once', async () => {
+    const refusal = held({ status: 202, body: 'You have no access to this menu' });
+    const { screen, services, server } = await open({ pages: [{ status: 200, body: [adminRow(1)] }, refusal.route] });
+    textSearch.set('two');
+    void screen.search();
+    // emptying the list scrolls it to its end, twice as the placeholder settles
+    void screen.endReached();
+    void screen.endReached();
+    refusal.release();
+    await dialogOf(services, DIALOG.status);
+    await settle();
+    expect(pageFields(server).map((f) => [f.search, f.page])).toEqual([['', '0'], ['two', '0']]);
+    expect(openKinds(services)).toEqual([DIALOG.status]);
+  });
+
   it('keeps the placeholder when the server cannot be reached, and the search button loads again', async () => {
     const { screen, services, server } = await open({ pages: [new TypeError('Failed to fetch'), { status: 200, body: [adminRow(1)] }] });
     const dialog = await dialogOf(services, DIALOG.status);

@@ -1,4 +1,4 @@
-// Editor frame: the frame of an add or edit screen. A title bar in the house blue with the
+// Editor frame: the frame of an add or edit screen. The page frame (./PageFrame.tsx) with the
 // centred title and the way back, then one scrolled column: the large blue picture, an
 // optional heading, the form (the children), and the save area with the wide blue button(s)
 // at its end. While `loading` is set, the picture stands over 20 grey placeholder bars
@@ -16,13 +16,12 @@
 // before that arrow. Enter on a field whose keyboard action is "next" moves to the next field
 // of the form. The column scrolls, so with the keyboard up the save button is reached by
 // scrolling; a focused field is kept clear of the bar and the keyboard.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, arrowBackCircleOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Screen } from '../../app/screen';
 import { SkeletonBars } from '../skeleton';
-import { backOf } from './editor';
+import { PageFrame } from './PageFrame';
 import './editor.css';
 
 export interface SaveButton {
@@ -56,26 +55,8 @@ export interface EditorFrameProps {
 export const EditorFrame = observer(function EditorFrame(props: EditorFrameProps) {
   const { screen, title, back = 'end', testId = 'editor' } = props;
   const buttons = props.save === undefined ? [] : Array.isArray(props.save) ? props.save : [props.save as SaveButton];
-  const goBack = () => backOf(screen);
-  const backButton = (
-    <IonButton className="editor-back" data-testid={`${testId}-back`} aria-label="Back" onClick={goBack}>
-      <IonIcon slot="icon-only" icon={back === 'end' ? arrowBackCircleOutline : arrowBack} aria-hidden="true" />
-    </IonButton>
-  );
   return (
-    <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          {back === 'start' && <IonButtons slot="start">{backButton}</IonButtons>}
-          <IonTitle className={props.actions ? 'editor-title has-actions' : 'editor-title'} data-testid={`${testId}-title`}>
-            {title}
-          </IonTitle>
-          <IonButtons slot="end">
-            {props.actions}
-            {back === 'end' && backButton}
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+    <PageFrame screen={screen} title={title} back={back} menu={props.actions} centred testId={testId}>
       <IonContent className="editor-content">
         <div className="editor-column" onKeyDown={nextOnEnter}>
           {props.icon && <IonIcon className="editor-picture" icon={props.icon} aria-hidden="true" />}
@@ -106,7 +87,7 @@ export const EditorFrame = observer(function EditorFrame(props: EditorFrameProps
           )}
         </div>
       </IonContent>
-    </IonPage>
+    </PageFrame>
   );
 });
 

@@ -32,7 +32,8 @@ function ListScreenView<Row>({ search, header, loading, skeleton, onRefresh, onE
     <div className="list-screen" data-testid={testId}>
       {header}
       {search && <SearchRow {...search} />}
-      <ListContent onRefresh={onRefresh} onEnd={onEnd} loadingMore={loadingMore}>
+      {/* the placeholder has no end: emptying the list for a reload asks for no further page */}
+      <ListContent onRefresh={onRefresh} onEnd={loading ? undefined : onEnd} loadingMore={loadingMore}>
         {loading ? (skeleton ?? <ListSkeleton />) : <ListRows {...rows} />}
       </ListContent>
     </div>

@@ -99,6 +99,20 @@ describe('PagedList', () => {
     expect(src.asked).toEqual([0, 1, 1]);
   });
 
+  it('sends page 0 once for a search made at the end of the list, whose emptying reports the end again', async () => {
+    const src = pages();
+    const list = new PagedList(src.fetch);
+    void list.next();
+    await src.answer(['a']);
+    void list.restart();
+    void list.endReached();
+    void list.endReached();
+    expect(src.waiting).toBe(1);
+    await src.answer(null);
+    void list.endReached();
+    expect([src.asked, list.firstPageLoading]).toEqual([[0, 0], true]);
+  });
+
   it('keeps the end-of-list spinner for a second whatever the outcome', async () => {
     vi.useFakeTimers();
     const src = pages();

@@ -69,8 +69,14 @@ export class PagedList<Row> {
     return this.load();
   }
 
-  /** The list was scrolled to its end: the spinner shows for a while, and the next page is asked for. */
+  /**
+   * The list was scrolled to its end: the spinner shows for a while, and the next page is asked
+   * for. Only a list that has a page can have an end: while page 0 is asked for (the list just
+   * emptied for a search or a pull-down, which itself moves the scroll to the end) or came back
+   * empty, nothing is sent.
+   */
   endReached(): Promise<void> {
+    if (this.page === 0) return Promise.resolve();
     this.loadingMore = true;
     clearTimeout(this.spinnerTimer);
     this.spinnerTimer = setTimeout(this.spinnerDone, this.spinnerMs);
