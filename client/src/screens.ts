@@ -7,6 +7,7 @@ export { loginScreen } from './login.screen';
 export { homeScreen } from './homepage/home.screen';
 export { transactionScreen } from './transaction/transaction.screen';
 export { myCountsScreen } from './transaction/myCounts/myCounts.screen';
+export { progressScreen } from './transaction/progress/progress.screen';
 export { itemScanScreen } from './dynamicpage/itemScan/itemScan.screen';
 export { userScreen, addUserScreen, editUserAdminScreen } from './dynamicpage/user/user.screen';
 export { companyScreen, addCompanyScreen, editCompanyScreen } from './dynamicpage/company/company.screen';

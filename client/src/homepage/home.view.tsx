@@ -16,7 +16,7 @@ import {
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
-import { add, chevronDown, chevronForward, cloudOffline, cloudUpload, ellipsisVertical, flash, listOutline, person, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
+import { add, chevronDown, chevronForward, cloudOffline, cloudUpload, ellipsisVertical, flash, listOutline, person, statsChartOutline, volumeHigh, volumeMute, warning, wifi } from 'ionicons/icons';
 import { QUICK_COUNT_KEY, UPLOAD_WHEN_ONLINE_KEY } from '../transaction/countingSwitches';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef } from 'react';
@@ -159,6 +159,12 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
             <IonItem button detail={false} data-testid="home-my-counts" onClick={home.openMyCounts}>
               <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
               <IonLabel>My counts</IonLabel>
+            </IonItem>
+          )}
+          {home.showCountMenus && (
+            <IonItem button detail={false} data-testid="home-progress" onClick={home.openProgress}>
+              <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
+              <IonLabel>Progress</IonLabel>
             </IonItem>
           )}
           <IonItem data-testid="home-scan-sound">

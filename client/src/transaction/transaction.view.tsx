@@ -7,6 +7,7 @@ import { SingleChoice } from '../ui/choice.view';
 import { TextField } from '../ui/fields';
 import { SkeletonBars } from '../ui/skeleton';
 import { CustomFieldArea, ScanButton } from './customFields.view';
+import { ItemSearchButton } from './itemSearch/itemSearch.view';
 import { StoredDrawer } from './offline/storedDrawer.view';
 import {
   DEFAULT_ERROR_TEXTS,
@@ -44,7 +45,14 @@ const CodeField = observer(function CodeField({ screen, index }: { screen: Trans
       error={screen.defaultErrors[index] && DEFAULT_ERROR_TEXTS[index]}
       onChange={(text) => screen.editDefault(index, text)}
       onSubmit={() => screen.submitDefault(index)}
-      end={field.scan ? <ScanButton testId={`${field.testId}-scan`} onScan={() => void screen.scanDefault(index)} /> : undefined}
+      end={
+        field.scan ? (
+          <>
+            {index === ITEM_CODE && <ItemSearchButton screen={screen} />}
+            <ScanButton testId={`${field.testId}-scan`} onScan={() => void screen.scanDefault(index)} />
+          </>
+        ) : undefined
+      }
     />
   );
 });

@@ -1,30 +1,13 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonPage, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, banOutline, createOutline, trash } from 'ionicons/icons';
+import { IonButton, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { banOutline, createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import type { Screen } from '../../app/screen';
 import type { DialogViewProps } from '../../app/views';
 import { RED } from '../../ui/dialogs.view';
-import { backOf } from '../../ui/editor/editor';
 import { TextField } from '../../ui/fields';
 import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
+import { TopScreenBar } from '../topScreenBar';
 import { countLines, MyCounts, stateText, textSearchMyCounts, type CountEditor, type MyCount } from './myCounts';
 import './myCounts.css';
-
-/** A title bar with the way back, for the screens opened on top of the count form. */
-export function TopScreenBar({ screen, title, testId }: { screen: Screen; title: string; testId: string }) {
-  return (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonButtons slot="start">
-          <IonButton data-testid={`${testId}-back`} aria-label="Back" onClick={() => backOf(screen)}>
-            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 const CountCard = observer(function CountCard({ screen, count }: { screen: MyCounts; count: MyCount }) {
   const edit = screen.canEdit(count);

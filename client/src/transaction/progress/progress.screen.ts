@@ -1,0 +1,8 @@
+import { declareScreen } from '../../app/registry';
+import { lazyViews } from '../../app/lazyViews';
+import { Progress } from './progress';
+
+const { ProgressView } = lazyViews(() => import('./progress.view'));
+
+/** The branch's count against its items, opened on top of the home screen from its title bar menu. */
+export const progressScreen = declareScreen({ slot: 'progress', screen: Progress, view: ProgressView });
