@@ -215,6 +215,54 @@ test('my counts: a posted, a kept and a voided count, and the editor of a kept o
   await expect(page.getByTestId('list-row').first()).toContainText('Quantity: 7');
 });
 
+test('progress of the branch, online and offline, and the item search sheet', async ({ page, context }) => {
+  // the answers have the shapes the server gives; the rows are many, to see a long list
+  const rows = Array.from({ length: 12 }, (_, i) => ({
+    itemCode: `ITEM${String(i + 1).padStart(3, '0')}`,
+    description: `Demo item number ${i + 1} with a longer description`,
+    expected: i % 2 === 0 ? 10 : null,
+    counted: i < 6 ? 0 : 3,
+  }));
+  await page.route('**/zembrax/api/Transaction/progress', (route) =>
+    route.fulfill({ json: { reference: 'Annual count', items: 20, counted: 6, rows: route.request().postData()?.includes('page=0') ? rows : [] } }),
+  );
+  await page.route('**/zembrax/api/Item/search', (route) =>
+    route.fulfill({ json: route.request().postData()?.includes('page=0') ? rows.map(({ itemCode, description }) => ({ itemCode, description })) : [] }),
+  );
+  await openForm(page, WAREHOUSE);
+  await context.setOffline(true);
+  await keepCount(page, { item: 'ITEM001', location: 'LOC-A1', quantity: '5' });
+  await context.setOffline(false);
+  await expect(page.getByTestId('home-connectivity')).toHaveClass(/is-online/);
+
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-progress').click();
+  await expect(page.getByTestId('progress-counted')).toHaveText('7 of 20 items counted');
+  await expect(page.getByTestId('progress-item-kept')).toHaveText('+5 on this phone, not yet uploaded');
+  await lookAt(page, 'progress', {
+    typeInto: page.getByTestId('list-search-field').locator('input'),
+    also: () => expectWhole(page.getByTestId('progress-counted')),
+  });
+  await context.setOffline(true);
+  await page.getByTestId('progress-back').click();
+  // the menu that opened Progress is gone with it
+  await expect(page.getByTestId('home-progress')).toHaveCount(0);
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-progress').click();
+  await expect(page.getByTestId('progress-offline')).toContainText('needs the server');
+  await lookAt(page, 'progress-offline');
+  await page.getByTestId('progress-back').click();
+  await context.setOffline(false);
+  await expect(page.getByTestId('home-connectivity')).toHaveClass(/is-online/);
+
+  await page.getByTestId('item-search-open').click();
+  await expect(page.getByTestId('item-search')).toBeVisible();
+  await lookAt(page, 'item-search', { typeInto: page.getByTestId('item-search').locator('input').first() });
+  await page.getByTestId('item-search').getByText('ITEM003', { exact: true }).click();
+  await expect(page.getByTestId('item-code').locator('input')).toHaveValue('ITEM003');
+  await expect(page.getByTestId('item-description')).toHaveText('Description: Demo item number 3 with a longer description');
+});
+
 test('item scans of an administrator, with their delete icons', async ({ page }) => {
   await signIn(page, 'admin');
   await expect(page.getByTestId('home-title')).toHaveText('Transaction');

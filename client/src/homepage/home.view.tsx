@@ -98,6 +98,9 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
   const moreId = `home-more-${useId().replace(/:/g, '')}`;
   const popover = useRef<HTMLIonPopoverElement>(null);
   const endBack = useRef<(() => void) | null>(null);
+  // A screen opened on top from the menu is opened once the menu has closed: the home screen's
+  // view leaves with it, and a menu still closing then would stay behind in the page.
+  const afterMenu = useRef<(() => void) | null>(null);
   useEffect(() => () => endBack.current?.(), []);
   return (
     <IonHeader>
@@ -142,10 +145,14 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
         onDidDismiss={() => {
           endBack.current?.();
           endBack.current = null;
+          const open = afterMenu.current;
+          afterMenu.current = null;
+          // after the menu has put its element back in the page, which the home screen then takes away
+          if (open) setTimeout(open, 0);
         }}
       >
         <IonList lines="none">
-          <IonItem button detail={false} onClick={home.openProfile}>
+          <IonItem button detail={false} onClick={() => (afterMenu.current = home.openProfile)}>
             <IonIcon slot="start" icon={person} aria-hidden="true" />
             <IonLabel>Profile</IonLabel>
           </IonItem>
@@ -156,13 +163,13 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
             </IonItem>
           )}
           {home.showCountMenus && (
-            <IonItem button detail={false} data-testid="home-my-counts" onClick={home.openMyCounts}>
+            <IonItem button detail={false} data-testid="home-my-counts" onClick={() => (afterMenu.current = home.openMyCounts)}>
               <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
               <IonLabel>My counts</IonLabel>
             </IonItem>
           )}
           {home.showCountMenus && (
-            <IonItem button detail={false} data-testid="home-progress" onClick={home.openProgress}>
+            <IonItem button detail={false} data-testid="home-progress" onClick={() => (afterMenu.current = home.openProgress)}>
               <IonIcon slot="start" icon={statsChartOutline} aria-hidden="true" />
               <IonLabel>Progress</IonLabel>
             </IonItem>

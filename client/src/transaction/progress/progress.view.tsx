@@ -41,7 +41,9 @@ const ProgressHeader = observer(function ProgressHeader({ screen }: { screen: Pr
 });
 
 function ItemCard({ item }: { item: ProgressItem }) {
+  // focusable, so that the list can be scrolled and read from a keyboard (it has no buttons)
   return (
+    <div className="progress-item" tabIndex={0} role="group" aria-label={item.itemCode} data-testid="progress-item">
     <CardColumns>
       <div className="progress-item-code">{item.itemCode}</div>
       {item.description !== '' && <div className="progress-item-description">{item.description}</div>}
@@ -53,6 +55,7 @@ function ItemCard({ item }: { item: ProgressItem }) {
         </div>
       )}
     </CardColumns>
+    </div>
   );
 }
 
