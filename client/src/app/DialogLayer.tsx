@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import type { DialogHost } from './dialogs';
+import { useEffect, useId, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { DialogHost, OpenDialog } from './dialogs';
 import { SHEET } from '../ui/sheet/sheet';
 import { lazyViews } from './lazyViews';
 import { dialogView, registerDialog, type DialogViewProps } from './views';
@@ -78,28 +78,63 @@ const ToastLayer = observer(function ToastLayer({ host }: { host: DialogHost }) 
   );
 });
 
+/**
+ * How long after a dialog is drawn a tap on it counts as the rest of the tap that opened it
+ * (the second tap of a double tap), and presses nothing: neither its buttons nor its backdrop.
+ */
+export const TAP_GUARD_MS = 400;
+
+/**
+ * One open dialog over its backdrop. For its first moments its panel takes no pointer events
+ * (a tap reaches the backdrop, which ignores it too), so a double tap on the control that
+ * opened it does not also answer it; keys work at once.
+ */
+function DialogFrame({ host, dialog, view: View }: { host: DialogHost; dialog: OpenDialog; view: ComponentType<DialogViewProps<never>> }) {
+  const [armed, setArmed] = useState(false);
+  const backdrop = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = backdrop.current!;
+    // a tap that still lands inside (a control that takes pointer events of its own) is dropped
+    const early = (event: MouseEvent) => {
+      if (event.detail > 0) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    element.addEventListener('click', early, true);
+    const timer = setTimeout(() => {
+      element.removeEventListener('click', early, true);
+      setArmed(true);
+    }, TAP_GUARD_MS);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('click', early, true);
+    };
+  }, []);
+  return (
+    <div
+      ref={backdrop}
+      className={`dialog-backdrop dialog-${dialog.placement}${armed ? '' : ' dialog-arming'}`}
+      data-testid={`dialog-${dialog.kind}`}
+      onClick={(event) => {
+        if (armed && event.target === event.currentTarget) host.dismiss(dialog);
+      }}
+    >
+      <DialogPanel label={dialog.label}>
+        <View dialog={dialog as never} host={host} close={(result) => host.close(dialog, result ?? null)} />
+      </DialogPanel>
+    </div>
+  );
+}
+
 /** Draws the open dialogs, bottom first, each over a backdrop that dismisses it when allowed; then the toast. */
 export const DialogLayer = observer(function DialogLayer({ host }: { host: DialogHost }) {
   return (
     <>
       <ToastLayer host={host} />
-      {host.stack.map((dialog) => {
-        const View = dialogView(dialog.kind) ?? MissingDialogView;
-        return (
-          <div
-            key={dialog.id}
-            className={`dialog-backdrop dialog-${dialog.placement}`}
-            data-testid={`dialog-${dialog.kind}`}
-            onClick={(event) => {
-              if (event.target === event.currentTarget) host.dismiss(dialog);
-            }}
-          >
-            <DialogPanel label={dialog.label}>
-              <View dialog={dialog as never} host={host} close={(result) => host.close(dialog, result ?? null)} />
-            </DialogPanel>
-          </div>
-        );
-      })}
+      {host.stack.map((dialog) => (
+        <DialogFrame key={dialog.id} host={host} dialog={dialog} view={dialogView(dialog.kind) ?? MissingDialogView} />
+      ))}
     </>
   );
 });

@@ -1,11 +1,11 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DialogLayer } from '../app/DialogLayer';
 import { RouteStub, settle, testServices } from '../app/testing';
-import { deactivateUser, textDeactivateUser } from '../zembrax';
+import { areYouSureDialog, deactivateUser, statusDialog, textDeactivateUser } from '../zembrax';
 import './dialogs.view';
 
 import '@ionic/react/css/core.css';
@@ -69,5 +69,35 @@ describe('dialog layer', () => {
     expect(alert.textContent).toContain('"no-such-kind" cannot be shown');
     await act(async () => alert.querySelector<HTMLElement>('ion-button')!.click());
     expect(await closed).toBeNull();
+  });
+});
+
+describe('a tap at once after a dialog opens', () => {
+  // the second tap of a double tap: it lands where the first one was, as the dialog appears
+  it.each([
+    ['the result', 'Ok'],
+    ['the confirmation', 'Yes'],
+  ])('presses neither a button of %s nor its backdrop; a later tap does', async (_name, label) => {
+    await page.viewport(390, 844);
+    const services = await testServices();
+    const screen = new RouteStub(services, '/home');
+    const closed = label === 'Ok' ? statusDialog(screen, 'Saved', true).then(() => true) : areYouSureDialog(screen, 'Create shift?');
+    const host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    await act(async () =>
+      root!.render(
+        <IonApp>
+          <DialogLayer host={services.dialogs} />
+        </IonApp>,
+      ),
+    );
+    const button = page.getByRole('button', { name: label });
+    await userEvent.click(button, { force: true });
+    await userEvent.click(page.getByTestId(/^dialog-/), { force: true, position: { x: 5, y: 5 } });
+    expect(services.dialogs.stack).toHaveLength(1);
+    // the layer waits for nothing else: an ordinary tap, once the dialog has settled, answers it
+    await userEvent.click(button);
+    expect(await closed).toBe(true);
   });
 });
