@@ -57,6 +57,12 @@ describe('formatDate', () => {
 
 const winter = () => new Date(2024, 0, 15, 9, 5, 3, 7); // Monday, January 15, 2024, PST
 const summer = () => new Date(2024, 6, 4, 12, 0, 0); // Thursday, July 4, 2024, noon, PDT
+/** A day of a year below 100, as written (the weekdays repeat every 400 years: 0024 is like 2024). */
+const early = (year: number, month: number, day: number) => () => {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  return date;
+};
 
 describe('formatPattern, the week, period and zone letters', () => {
   const zone = process.env.TZ;
@@ -78,6 +84,11 @@ describe('formatPattern, the week, period and zone letters', () => {
     ['W', () => new Date(2024, 8, 1), '1'], // September 1, 2024, a Sunday
     ['W', () => new Date(2024, 8, 30), '5'],
     ['W', () => new Date(2024, 5, 30), '6'], // June 1, 2024 is a Saturday
+    ['YYYY w', early(24, 11, 29), '0025 1'],
+    ['yyyy YYYY ww', early(24, 11, 28), '0024 0024 52'],
+    ['w D', early(24, 2, 5), '10 65'],
+    ['W', early(24, 5, 30), '6'],
+    ['Y w', early(99, 11, 31), '100 1'], // December 31, 0099, like 2099: a Thursday in the week of January 1, 0100
     ['F', () => new Date(2024, 0, 14), '2'],
     ['F', () => new Date(2024, 0, 29), '5'],
     ['A', winter, '32703007'],
@@ -111,6 +122,7 @@ describe('formatPattern, the week, period and zone letters', () => {
   it.each([
     ['Asia/Kolkata', 'x xxx z O', '+0530 +05:30 GMT+5:30 GMT+5:30'],
     ['UTC', 'X XXXXX x ZZZZZ ZZZZ O Z', 'Z Z +00 Z GMT GMT +0000'],
+    ['UTC', 'v vvvv z', 'GMT GMT UTC'],
   ])('writes the offsets of %s', (name, pattern, expected) => {
     process.env.TZ = name;
     try {

@@ -92,11 +92,26 @@ export function formatLongDate(date: Date): string {
 
 const DAY_MS = 86_400_000;
 
+/**
+ * Local midnight of a day. The year is taken as written: `new Date(y, m, d)` and `Date.UTC`
+ * read the years 0 to 99 as 1900 to 1999.
+ */
+function localDay(year: number, month: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month, day);
+  return date;
+}
+
+/** The day's number on a uniform time line (UTC midnight in milliseconds), year as written. */
+function dayStamp(date: Date): number {
+  const day = new Date(0);
+  day.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return day.getTime();
+}
+
 /** Whole days from `from` to `to`, both taken at their local midnight (DST-proof). */
 function daysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / DAY_MS);
+  return Math.round((dayStamp(to) - dayStamp(from)) / DAY_MS);
 }
 
 /**
@@ -106,15 +121,15 @@ function daysBetween(from: Date, to: Date): number {
  */
 function weekOfYear(date: Date): { year: number; week: number } {
   const year = date.getFullYear();
-  const nextJan1 = new Date(year + 1, 0, 1);
+  const nextJan1 = localDay(year + 1, 0, 1);
   if (daysBetween(date, nextJan1) <= nextJan1.getDay()) return { year: year + 1, week: 1 };
-  const jan1 = new Date(year, 0, 1);
+  const jan1 = localDay(year, 0, 1);
   return { year, week: Math.floor((daysBetween(jan1, date) + jan1.getDay()) / 7) + 1 };
 }
 
 /** The week of the month by the same rules: week 1 holds the 1st. */
 function weekOfMonth(date: Date): number {
-  const first = new Date(date.getFullYear(), date.getMonth(), 1);
+  const first = localDay(date.getFullYear(), date.getMonth(), 1);
   return Math.floor((date.getDate() - 1 + first.getDay()) / 7) + 1;
 }
 
@@ -123,9 +138,15 @@ function weekOfMonth(date: Date): number {
  * anew each time: the phone's zone may change while the app runs.
  */
 function zoneName(date: Date, style: 'short' | 'long' | 'shortGeneric' | 'longGeneric'): string {
-  return new Intl.DateTimeFormat('en-US', { timeZoneName: style })
-    .formatToParts(date).find((part) => part.type === 'timeZoneName')?.value ?? localizedGmt(date, true);
+  const name = new Intl.DateTimeFormat('en-US', { timeZoneName: style })
+    .formatToParts(date).find((part) => part.type === 'timeZoneName')?.value;
+  // A zone without a generic name (UTC) falls back to the GMT form, which is "GMT" alone at a
+  // zero offset; the engine writes "GMT+0" or "GMT+00:00" there.
+  if (name === undefined || ZERO_GMT.test(name)) return localizedGmt(date, true);
+  return name;
 }
+
+const ZERO_GMT = /^GMT[+-]0{1,2}(:00)?$/;
 
 /** "-0800" (`colon` false) or "-08:00"; minutes left out when `optionalMinutes` and zero. */
 function isoOffset(date: Date, colon: boolean, optionalMinutes = false): string {
@@ -210,7 +231,7 @@ function field(letter: string, count: number, date: Date, shows: PatternShows): 
     case 'd':
       return pad(date.getDate(), count);
     case 'D':
-      return pad(daysBetween(new Date(year, 0, 1), date) + 1, count);
+      return pad(daysBetween(localDay(year, 0, 1), date) + 1, count);
     case 'E':
     case 'c':
     case 'e': {
