@@ -8,6 +8,7 @@ test('the demo counter signs in and reaches the home screen', async ({ page }) =
 
 test('empty fields show both errors; a wrong password shows the server refusal', async ({ page }) => {
   await page.goto('/');
+  await expect(page.getByText('Not registered yet?')).toBeVisible();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByText('Empty username')).toBeVisible();
   await expect(page.getByText('Empty password')).toBeVisible();

@@ -78,10 +78,13 @@ for (const size of [
     await page.getByTestId('list-row').filter({ hasText: 'Late Shift' }).locator('.shift-name').click();
     const users = page.getByTestId('user-shift');
     await expect(users.locator('ion-title')).toHaveText('Late Shift');
+    // both search rows of this screen look for people
+    await expect(users.getByPlaceholder('Search User')).toBeVisible();
     await expectAccessible(page, { label: `user shifts at ${at}` });
     await page.getByTestId('user-shift-add').click();
     const sheet = page.getByTestId('user-shift-sheet');
     await expect(sheet.getByTestId('list-row').first()).toBeVisible();
+    await expect(sheet.getByPlaceholder('Search User')).toBeVisible();
     await sheet.getByTestId('list-row').filter({ hasText: 'Ana' }).click();
     await expect(page.getByTestId('user-shift-selected')).toContainText('Ana Cruz Admin');
     await expectAccessible(page, { label: `add-user sheet at ${at}` });

@@ -111,7 +111,7 @@ describe('ForgotPasswordEmail', () => {
     services.server.offline = true;
     screen.form.change('email', 'counter@example.com');
     const [done] = await press(screen.functionAskSendVerificationCode, true);
-    expect(await closeStatus()).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(await closeStatus()).toBe("Can't connect to server");
     await done;
     expect(openKinds(services)).toEqual([]);
     expect(forms().email.text('email')).toBe('counter@example.com');

@@ -36,7 +36,7 @@ export const LoginView = observer(function LoginView({ screen }: { screen: Login
           />
           </div>
           <div className="login-register">
-            <span>Not register yet?</span>
+            <span>Not registered yet?</span>
             <IonButton className="login-text-button" fill="clear" size="small" onClick={screen.openRegister}>
               Register
             </IonButton>

@@ -181,7 +181,7 @@ describe('Register', () => {
     services.server.offline = true;
     const { confirm } = await pressYes(screen);
     const dialog = await dialogOf(services, DIALOG.status);
-    expect(dialog.props).toMatchObject({ message: "TypeError: Failed to fetch: Can't connect to server" });
+    expect(dialog.props).toMatchObject({ message: "Can't connect to server" });
     expect(openKinds(services)).toEqual([REGISTER_CONFIRM_DIALOG, DIALOG.status]);
     services.dialogs.close(dialog, true);
     expect(services.dialogs.find(REGISTER_CONFIRM_DIALOG)).toBe(confirm);

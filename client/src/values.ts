@@ -37,8 +37,16 @@ export function asText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
-/** A person's "firstname", "middlename" and "lastname" joined by single blanks (missing parts as empty texts). */
+/** Parts of a name joined by single blanks; an empty or missing part (a middle name left out) adds none. */
+export function joinNames(...parts: unknown[]): string {
+  return parts
+    .map(text)
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
+/** A person's "firstname", "middlename" and "lastname" joined by single blanks. */
 export function personName(person: unknown): string {
   const p = isObject(person) ? person : {};
-  return [text(p.firstname), text(p.middlename), text(p.lastname)].join(' ');
+  return joinNames(p.firstname, p.middlename, p.lastname);
 }

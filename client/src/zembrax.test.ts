@@ -93,7 +93,7 @@ describe('failures and statuses', () => {
     const done = runAction(screen, 'Shift/addShift', []);
     const dialog = await dialogOf(services, DIALOG.status);
     expect(openKinds(services)).toEqual([DIALOG.status]);
-    expect((dialog.props as { message: string }).message).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect((dialog.props as { message: string }).message).toBe("Can't connect to server");
     services.dialogs.close(dialog, true);
     await done;
   });

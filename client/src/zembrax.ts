@@ -94,9 +94,15 @@ export function logoutOnServer(services: Services): void {
 
 // ---------------------------------------------------------------- failure handlers
 
-/** The platform's description of a failure followed by the shared suffix. */
-export function failureMessage(error: unknown): string {
-  return `${String(error)}: Can't connect to server`;
+/** What the user reads when no answer came. */
+export const CANT_CONNECT = "Can't connect to server";
+
+/**
+ * The message of a request that got no answer. The runtime's own description ("TypeError:
+ * Failed to fetch", a plugin's error name) tells a person nothing more, so it is not shown.
+ */
+export function failureMessage(_error: unknown): string {
+  return CANT_CONNECT;
 }
 
 /** An action could not reach the server: close the progress dialog, then say so. */

@@ -139,7 +139,7 @@ describe('Verification', () => {
   it('keeps the placeholder when the server cannot be reached, and drops an answer after closing', async () => {
     const { screen, services, server } = await open('Super', { list: new TypeError('Failed to fetch') });
     expect(screen.loading).toBe(true);
-    expect(((await dialogOf(services, DIALOG.status)).props as { message: string }).message).toContain(": Can't connect to server");
+    expect(((await dialogOf(services, DIALOG.status)).props as { message: string }).message).toBe("Can't connect to server");
     let answer!: (r: Reply) => void;
     server.on(LIST, () => new Promise<Reply>((resolve) => (answer = resolve)));
     services.dialogs.closeAllOf(screen);

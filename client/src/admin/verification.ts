@@ -5,7 +5,7 @@ import { currentBranchCode } from '../homepage/currentBranch';
 import { confirmed, NO_DATA } from '../ui/list';
 import { TextController } from '../ui/text';
 import { currentUserId, currentUserType, isSuperUser, USER_TYPE } from '../session';
-import { isObject, listOf, text } from '../values';
+import { isObject, joinNames, listOf, text } from '../values';
 import { Answer, loadFailureHandler, post, runAction, statusDialog, type Fields } from '../zembrax';
 
 /**
@@ -78,7 +78,7 @@ export class Verification implements Screen {
 
   nameLine(row: VerificationRow | string): string {
     const person = this.personOf(row);
-    return [text(person.lastname), text(person.firstname), text(person.middlename)].join(' ');
+    return joinNames(person.lastname, person.firstname, person.middlename);
   }
 
   emailOf(row: VerificationRow | string): string {

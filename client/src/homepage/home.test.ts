@@ -129,7 +129,7 @@ describe('Home: menus and drawer', () => {
     const drawer = home.homeDrawer();
     expect(drawer.tiles.map((t) => t.label)).toEqual(tiles);
     expect(drawer.header.lines).toEqual(lines);
-    expect(drawer.header.name).toBe([users[type].firstname, users[type].middlename, users[type].lastname].join(' '));
+    expect(drawer.header.name).toBe({ User: 'Cora M Counter', Admin: 'Ada Admin', Super: 'Sam S Super' }[type]);
   });
 
   it('takes every branch for a super administrator and stores the server default as the current branch', async () => {

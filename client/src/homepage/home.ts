@@ -20,6 +20,7 @@ import {
   actionFailureHandler,
   areYouSureDialog,
   BadAnswer,
+  CANT_CONNECT,
   loading,
   logoutOnServer,
   post,
@@ -116,7 +117,7 @@ export interface HomeStart {
 export const OFFLINE_CHECK_RETRY_MS = 30_000;
 
 /** The body's reason when the server could not be reached (the dialog gave the details). */
-export const CANT_CONNECT = "Can't connect to server";
+export { CANT_CONNECT };
 /** The body's reason when the menu answer was not usable. */
 export const MENUS_NOT_LOADED = 'The menus could not be loaded';
 

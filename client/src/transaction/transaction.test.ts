@@ -167,7 +167,7 @@ describe('first load', () => {
   it('keeps the placeholders when the server cannot be reached', async () => {
     const { services, screen } = await open({ page: new TypeError('Failed to fetch') });
     await dialogOf(services, DIALOG.status);
-    expect(statusMessage(services)).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(statusMessage(services)).toBe("Can't connect to server");
     expect(screen.loading).toBe(true);
   });
 
@@ -300,7 +300,7 @@ describe('online posting', () => {
     expect(openKinds(services)).toEqual([]);
     void screen.functionSave();
     await dialogOf(services, DIALOG.status);
-    expect(statusMessage(services)).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(statusMessage(services)).toBe("Can't connect to server");
     expect(openKinds(services)).toEqual([DIALOG.status]);
     expect(texts()).toEqual(['', 'ITEM1', 'LOC1', '2']);
   });
@@ -424,7 +424,7 @@ describe('scan code', () => {
     expect((services.navigator.top as { route?: string } | undefined)?.route).toBe('/login');
     void screen.functionScanCode();
     await dialogOf(services, DIALOG.status);
-    expect(statusMessage(services)).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(statusMessage(services)).toBe("Can't connect to server");
     expect(openKinds(services)).toEqual([DIALOG.status]);
     await answer(services, DIALOG.status, true);
     expect(screen.scanLookupBusy).toBe(false);

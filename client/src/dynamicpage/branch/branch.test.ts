@@ -148,7 +148,7 @@ describe('Branch list', () => {
     const change = screen.askStatus(screen.records[0]);
     await answer(services, true);
     await change;
-    expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toMatch(/: Can't connect to server$/);
+    expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toBe("Can't connect to server");
     expect(screen.loading).toBe(true);
   });
 

@@ -241,7 +241,7 @@ describe('EditBranch', () => {
     s.server.on(EDIT, new TypeError('Failed to fetch'));
     void screen.askSave();
     await confirm(s);
-    expect(((await dialogOf(s, DIALOG.status)).props as StatusProps).message).toMatch(/: Can't connect to server$/);
+    expect(((await dialogOf(s, DIALOG.status)).props as StatusProps).message).toBe("Can't connect to server");
     expect(openKinds(s)).toEqual([DIALOG.status]);
   });
 });

@@ -84,7 +84,7 @@ describe('Company list', () => {
 
   it('keeps the placeholder when the server cannot be reached', async () => {
     const { screen, services } = await open(new TypeError('Failed to fetch'));
-    expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect(((await dialogOf(services, DIALOG.status)).props as StatusProps).message).toBe("Can't connect to server");
     expect(screen.list.loading).toBe(true);
   });
 

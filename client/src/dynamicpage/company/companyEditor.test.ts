@@ -96,7 +96,7 @@ describe('AddCompany', () => {
     void screen.askCreate();
     await confirm(s);
     const shown = await dialogOf(s, DIALOG.status);
-    expect((shown.props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect((shown.props as StatusProps).message).toBe("Can't connect to server");
     expect(openKinds(s)).toEqual([DIALOG.status]);
   });
 

@@ -76,7 +76,7 @@ describe('ItemScan list', () => {
   it('keeps the placeholder when the server cannot be reached, with the shared message', async () => {
     const { screen, services } = await open(new TypeError('Failed to fetch'));
     const dialog = await dialogOf(services, DIALOG.status);
-    expect((dialog.props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect((dialog.props as StatusProps).message).toBe("Can't connect to server");
     expect(screen.loading).toBe(true);
   });
 
@@ -192,7 +192,7 @@ describe('ItemScan delete', () => {
     services.dialogs.close(await dialogOf(services, DIALOG.confirm), true);
     await asked;
     const status = await dialogOf(services, DIALOG.status);
-    expect((status.props as StatusProps).message).toMatch(/: Can't connect to server$/);
+    expect((status.props as StatusProps).message).toBe("Can't connect to server");
     expect([screen.loading, server.to(LIST).length]).toEqual([true, 1]);
   });
 });

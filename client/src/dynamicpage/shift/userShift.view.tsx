@@ -14,7 +14,7 @@ export const UserShiftView = observer(function UserShiftView({ screen }: { scree
       <div className="user-shift-page">
         <ListScreen
           testId="user-shift-list"
-          search={{ controller: textSearch, hint: 'Search Shift', onSearch: screen.searchAssignments }}
+          search={{ controller: textSearch, hint: 'Search User', onSearch: screen.searchAssignments }}
           loading={screen.loading}
           skeleton={<ListSkeleton widths={[70, 20]} height={60} />}
           onRefresh={screen.functionFirstLoad}
@@ -50,7 +50,7 @@ export const AddUserShiftSheetView = observer(function AddUserShiftSheetView({ d
       </div>
       <ListScreen<UserEntry | string>
         testId="user-shift-users"
-        search={{ controller: textDialogSearch, hint: 'Search Shift', onSearch: screen.searchUsers, testId: 'user-shift-sheet-search' }}
+        search={{ controller: textDialogSearch, hint: 'Search User', onSearch: screen.searchUsers, testId: 'user-shift-sheet-search' }}
         loading={screen.loading}
         onRefresh={screen.functionFirstLoad}
         onEnd={screen.usersEndReached}

@@ -143,7 +143,7 @@ describe('User list', () => {
   it('keeps the placeholder when the server cannot be reached, and the search button loads again', async () => {
     const { screen, services, server } = await open({ pages: [new TypeError('Failed to fetch'), { status: 200, body: [adminRow(1)] }] });
     const dialog = await dialogOf(services, DIALOG.status);
-    expect((dialog.props as StatusProps).message).toBe("TypeError: Failed to fetch: Can't connect to server");
+    expect((dialog.props as StatusProps).message).toBe("Can't connect to server");
     expect(screen.list.firstPageLoading).toBe(true);
     services.dialogs.close(dialog);
     await settle();
