@@ -142,15 +142,19 @@ test('the back action closes an open drawer or the stored-transactions panel bef
 test('with the branch dialog closed by the back action, the body offers to choose a branch', async ({ page }) => {
   await signIn(page, 'counter');
   const dialog = page.getByTestId('branch-dialog');
+  const notice = page.getByTestId('home-notice-branch');
   await expect(dialog).toBeVisible();
+  // behind the required dialog the body says nothing (its notice would stick out around it)
+  await expect(page.getByTestId('home-body')).toBeVisible();
+  await expect(notice).toHaveCount(0);
   await page.goBack();
   await expect(dialog).toHaveCount(0);
-  const notice = page.getByTestId('home-notice-branch');
   await expect(notice).toContainText('Choose a branch to start counting.');
   await lookAt(page, 'choose-branch');
 
   await page.getByTestId('home-notice-choose').click();
   await expect(dialog).toBeVisible();
+  await expect(notice).toHaveCount(0);
   await page.getByTestId('branch-choice').click();
   await page.getByRole('option', { name: 'Manila Main' }).click();
   await expect(dialog).toHaveCount(0);

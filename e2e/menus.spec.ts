@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { api, DEMO_PASSWORD, expect, signIn, test, confirm, expectResult, openDrawer } from './fixtures';
+import { api, apiSignIn, DEMO_PASSWORD, expect, signIn, test, confirm, expectResult, openDrawer } from './fixtures';
 import type { RunningServer } from './server';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -87,6 +87,59 @@ test('an admin verifies one registration into its branch and declines another', 
   await page.getByTestId('login-password').locator('input').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+});
+
+test('a new admin is told why there is nothing to verify; a right given meanwhile shows after a pull-down', async ({ page, server }) => {
+  const root = await apiSignIn(server, 'super');
+  const created = await api(
+    server,
+    'AuthApi/userCreateAccount',
+    {
+      Username: 'fresh',
+      Password: DEMO_PASSWORD,
+      Lastname: 'Santos',
+      Firstname: 'Fe',
+      Middlename: '',
+      Nickname: 'Fe',
+      EmailAddress: 'fresh@example.com',
+      ContactNumber: '+639175550199',
+      id: String(root.id),
+      type: 'Admin',
+      branchCode: 'MNL01',
+    },
+    String(root.token),
+  );
+  expect(created.status).toBe(200);
+  await register(server, 'waiting');
+
+  await signIn(page, 'fresh');
+  await expect(page.getByTestId('home-title')).toHaveText('Transaction');
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-group-1')).toHaveCount(0);
+  await page.getByTestId('drawer-verification').click();
+  await expect(page.getByTestId('list-no-data')).toHaveText('No Data');
+  await expect(page.getByTestId('list-no-data-note')).toHaveText('You may verify registrations only in branches where you may add users');
+  await look(page, 'verification-no-branch');
+
+  // the super administrator gives the right to add users in the branch
+  const me = await apiSignIn(server, 'fresh');
+  const given = await api(
+    server,
+    'Menu/addMenuUser',
+    { menuId: '7', userId: String(me.id), add: '1', edit: '0', delete: '0', branchCode: 'MNL01', CreatedByUserId: String(root.id) },
+    String(root.token),
+  );
+  expect(given.status).toBe(200);
+  const list = page.getByTestId('list-content');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 12 });
+  await page.mouse.up();
+  await expect(page.getByTestId('list-row').filter({ hasText: 'waiting@example.com' })).toHaveCount(1);
+  await openDrawer(page);
+  await page.getByTestId('drawer-group-1').click();
+  await expect(page.locator('.drawer-children')).toContainText('User');
 });
 
 test('a super administrator gives, changes and removes a menu right, seen in the drawer', async ({ page }) => {

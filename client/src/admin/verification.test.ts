@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply } from '../app/testing';
 import { DIALOG } from '../zembrax';
-import { textSearch, Verification, VERIFY_DIALOG } from './verification';
+import { NO_VERIFY_BRANCH, textSearch, Verification, VERIFY_DIALOG } from './verification';
 
 const LIST = 'AuthApi/verificationList';
 const BRANCHES = 'AuthApi/branches';
@@ -48,6 +48,21 @@ describe('Verification', () => {
     expect([screen.noData, screen.rows]).toEqual([true, ['No Data']]);
     await screen.functionFirstLoad();
     expect(screen.branchNames).toEqual(['North', 'South']);
+  });
+
+  it.each([
+    ['an Admin without a branch to add users in', 'Admin', [], NO_VERIFY_BRANCH],
+    ['an Admin with branches', 'Admin', BRANCH_LIST, null],
+    ['a Super, who verifies everywhere', 'Super', [], null],
+  ] as const)('says why the list is empty for %s', async (_who, type, branches, note) => {
+    const { screen } = await open(type, { list: { status: 200, body: 'No Data' }, branches: { status: 200, body: [...branches] } });
+    expect([screen.noData, screen.noDataNote]).toEqual([true, note]);
+  });
+
+  it('gives no reason while the branches could not be read', async () => {
+    const { screen, services } = await open('Admin', { list: { status: 200, body: 'No Data' }, branches: new TypeError('Failed to fetch') });
+    services.dialogs.close(await dialogOf(services, DIALOG.status));
+    expect(screen.noDataNote).toBeNull();
   });
 
   it.each([

@@ -19,6 +19,9 @@ export const VERIFY_DIALOG = 'verification.verify';
 /** The types a super administrator may give, in the order offered. */
 export const VERIFY_TYPES = [USER_TYPE.super, USER_TYPE.admin, USER_TYPE.user] as const;
 
+/** Under "No Data" for an administrator who may add users in no branch. */
+export const NO_VERIFY_BRANCH = 'You may verify registrations only in branches where you may add users';
+
 /** Shown under the branch choice when "Confirm?" is pressed with no branch chosen. */
 export const NO_BRANCH_CHOSEN = 'Please select a branch';
 
@@ -49,6 +52,8 @@ export class Verification implements Screen {
   selectedBranchName = '';
   /** "Confirm?" was pressed with no branch to verify into. */
   branchError = false;
+  /** Whether the branch list has been read (the answer came, whatever it held). */
+  branchesRead = false;
   /** Raised by every load, so that the rows of an older one are not put in place. */
   private generation = 0;
 
@@ -67,6 +72,14 @@ export class Verification implements Screen {
 
   get noData(): boolean {
     return this.rows.length > 0 && this.rows[0] === NO_DATA;
+  }
+
+  /**
+   * Why the list is empty, when it is known: an administrator verifies only into branches
+   * where they may add users, and has none (a "Super" may verify everywhere).
+   */
+  get noDataNote(): string | null {
+    return this.noData && !this.isSuper && this.branchesRead && this.branchRecords.length === 0 ? NO_VERIFY_BRANCH : null;
   }
 
   /** The fields of a row: at its top for a signed-in "Super", inside its "user" otherwise. */
@@ -124,6 +137,7 @@ export class Verification implements Screen {
     }
     runInAction(() => {
       this.branchRecords = listOf<unknown>(value).filter(isObject) as BranchRecord[];
+      this.branchesRead = true;
       this.branchNames = this.branchRecords.map((b) => text(b.name));
     });
   }

@@ -17,6 +17,7 @@ export const VerificationView = observer(function VerificationView({ screen }: {
       onRefresh={screen.functionFirstLoad}
       rows={screen.noData ? [] : screen.rows}
       noData={screen.noData}
+      noDataNote={screen.noDataNote}
       rowKey={(row, i) => `${i}:${String(screen.personOf(row).id)}`}
       renderRow={(row) => (
         <CardColumns

@@ -147,7 +147,7 @@ describe('Home: menus and drawer', () => {
   });
 
   it.each([
-    ['cannot be reached', new TypeError('Failed to fetch'), "TypeError: Failed to fetch: Can't connect to server", CANT_CONNECT],
+    ['cannot be reached', new TypeError('Failed to fetch'), "Can't connect to server", CANT_CONNECT],
     ['is refused', { status: 400, body: 'Branch is inactive' }, 'Branch is inactive', 'Branch is inactive'],
     ['is no menu answer', { status: 200, body: 'Internal error' }, null, MENUS_NOT_LOADED],
     ['has another status', { status: 500, body: '<html>' }, null, MENUS_NOT_LOADED],
@@ -185,14 +185,15 @@ describe('Home: branch dialog and default branch', () => {
     expect(navigation.get('currentBranch')).toEqual(emptyCurrentBranch());
     const dialog = await dialogOf(services, BRANCH_DIALOG);
     expect(services.dialogs.dismiss(dialog)).toBe(false);
-    // no form for no branch: it is made with the choice; the body says what to do
-    expect([home.body, home.bodyNotice]).toEqual([null, { kind: 'chooseBranch' }]);
+    // no form for no branch: it is made with the choice; the body says nothing behind the dialog
+    expect([home.body, home.bodyNotice]).toEqual([null, null]);
     // the system back action closes the required dialog: the body offers it again
     services.navigator.back();
     await settle();
     expect([openKinds(services), home.bodyNotice]).toEqual([[], { kind: 'chooseBranch' }]);
     void home.functionDialogChooseBranch();
     expect(services.dialogs.dismiss(await dialogOf(services, BRANCH_DIALOG))).toBe(false);
+    expect(home.bodyNotice).toBeNull();
 
     await home.chooseBranch('Warehouse');
     await settle();
@@ -257,13 +258,13 @@ describe('Home: branch dialog and default branch', () => {
 
   it.each([
     ['the first call refused', { status: 202, body: 'Not your branch' }, null, 'Not your branch'],
-    ['the first call unreachable', new TypeError('Failed to fetch'), null, "TypeError: Failed to fetch: Can't connect to server"],
+    ['the first call unreachable', new TypeError('Failed to fetch'), null, "Can't connect to server"],
     ['the second call refused', { status: 200, body: 'ok' }, { status: 400, body: 'Unknown user' }, 'Unknown user'],
     [
       'the second call unreachable',
       { status: 200, body: 'ok' },
       new TypeError('Failed to fetch'),
-      "TypeError: Failed to fetch: Can't connect to server",
+      "Can't connect to server",
     ],
   ] as const)('with %s shows the failure and keeps the stored branch', async (_, first, second, message) => {
     const { services, server, navigation } = await setup('User', { currentBranch: warehouse });
@@ -322,6 +323,36 @@ describe('Home: entries, connectivity and the stored entry', () => {
     home.tapTransaction();
     expect(home.body).toBeInstanceOf(Transaction);
     expect(scans.mounted).toBe(false);
+  });
+
+  it('reads the menus and rights again when a list of the body is pulled down, keeping the body', async () => {
+    const { services, server, navigation } = await setup('Admin', { currentBranch: main, screens: [pageScreen(2, 'branches')] });
+    const home = await openHome(services);
+    home.tapChildMenu(home.childMenus[0]);
+    const list = home.body;
+    expect(navigation.get('access')).toEqual({ menuId: 2, add: 0, edit: 1, delete: 0 });
+    // a right given meanwhile: adding branches, and the user menu
+    const given = [{ menuId: 2, add: 1, edit: 1, delete: 0 }, { menuId: 7, add: 1, edit: 1, delete: 1 }];
+    server.on('AuthApi/drawerNavigation', drawerAnswer({ userMenus: given }));
+    const reread = home.functionRereadMenus();
+    expect(home.loadingFlag).toBe(false);
+    await reread;
+    expect(server.to('AuthApi/drawerNavigation').at(-1)!.fields).toEqual([
+      ['id', '3'],
+      ['branchCode', 'MAIN'],
+    ]);
+    expect(navigation.get('access')).toEqual(given[0]);
+    expect(labels(home)).toEqual([
+      ['Verification', null],
+      ['Transaction', null],
+      ['Administration', ['Branch', 'User']],
+      ['Logout', null],
+    ]);
+    expect([home.body, list!.mounted, openKinds(services)]).toEqual([list, true, []]);
+    // a failure leaves the drawer as it was and says nothing (the list shows its own)
+    server.on('AuthApi/drawerNavigation', new TypeError('Failed to fetch'));
+    await home.functionRereadMenus();
+    expect([labels(home).length, openKinds(services)]).toEqual([4, []]);
   });
 
   it('changes only "switchOnOff" while a menu entry is shown', async () => {

@@ -399,6 +399,32 @@ export class Home implements Screen {
     else this.menuLoadFailed(MENUS_NOT_LOADED);
   }
 
+  /**
+   * A list in the body was pulled down: the menus and rights are read again, so that a menu
+   * or right given meanwhile shows without signing in again. Quietly: the drawer and the body
+   * stay as they are while it runs, and a failure changes nothing (the list says its own).
+   */
+  async functionRereadMenus(): Promise<void> {
+    if (this.loadingFlag) return;
+    let answer: Answer;
+    try {
+      answer = await post(this.services, 'AuthApi/drawerNavigation', this.menuFields());
+    } catch {
+      return;
+    }
+    if (!this.mounted || answer.status !== 200) return;
+    try {
+      this.takeMenus(answer);
+    } catch (error) {
+      if (!(error instanceof BadAnswer)) throw error;
+      return;
+    }
+    // the rights of the entry shown, as the drawer tap would store them
+    let access: UserMenu | null = null;
+    for (const userMenu of this.userMenus) if (sameId(userMenu?.menuId, this.entryId)) access = userMenu;
+    if (access) void this.services.boxes.navigation.put('access', access as BoxValue);
+  }
+
   /** The menus did not load: the drawer shows its built-in entries, the body the failure. */
   private menuLoadFailed(message: string): void {
     this.menuLoadError = message;
@@ -412,8 +438,9 @@ export class Home implements Screen {
 
   /**
    * What the body shows while it has no screen: after a failed first load the failure with
-   * "Try again"; while a branch must still be chosen, a line that says so with a button that
-   * opens the branch dialog. Null while loading or when the body has a screen.
+   * "Try again"; while a branch must still be chosen and the branch dialog was closed without a
+   * choice, a line that says so with a button that opens it again. Null while loading, while
+   * the dialog is open (the notice would show around it) or when the body has a screen.
    */
   get bodyNotice(): BodyNotice | null {
     if (this.loadingFlag) return null;
@@ -422,7 +449,7 @@ export class Home implements Screen {
     }
     if (this.body !== null) return null;
     if (this.menuLoadError !== null) return { kind: 'menuLoadFailed', message: this.menuLoadError };
-    if (this.mustChooseBranch) return { kind: 'chooseBranch' };
+    if (this.mustChooseBranch && !this.services.dialogs.find(BRANCH_DIALOG)) return { kind: 'chooseBranch' };
     return null;
   }
 

@@ -23,6 +23,7 @@ import { useEffect, useId, useRef } from 'react';
 import { takeOverBack } from '../app/navigator';
 import { ScreenView, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
+import { PullDownContext } from '../ui/pullDown';
 import { SkeletonBars } from '../ui/skeleton';
 import { DRAWER_ICONS, Home, MENUS_NOT_LOADED, type BranchDialogProps, type DrawerTile } from './home';
 import './home.css';
@@ -307,7 +308,10 @@ export const HomeView = observer(function HomeView({ screen }: { screen: Home })
               <IonSpinner name="crescent" />
             </div>
           ) : screen.body && !screen.bodyNotice ? (
-            <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
+            // pulling a list of the body down reads the menus and rights again too
+            <PullDownContext.Provider value={screen.functionRereadMenus}>
+              <ScreenView key={bodyKey(screen.body)} screen={screen.body} />
+            </PullDownContext.Provider>
           ) : (
             <BodyNoticeView home={screen} />
           )}

@@ -1,5 +1,6 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
-import { useRef, type ReactNode } from 'react';
+import { useContext, useRef, type ReactNode } from 'react';
+import { PullDownContext } from '../pullDown';
 
 /** How near the bottom edge counts as the end of the list. */
 const END_SLACK = 24;
@@ -19,6 +20,7 @@ export interface ListContentProps {
 export function ListContent({ children, onRefresh, onEnd, loadingMore, testId = 'list-content' }: ListContentProps) {
   // the list height at which the end was last reported: rows added since make a new end
   const reportedAt = useRef(-1);
+  const alsoOnPullDown = useContext(PullDownContext);
   return (
     <IonContent
       data-testid={testId}
@@ -40,6 +42,7 @@ export function ListContent({ children, onRefresh, onEnd, loadingMore, testId = 
         onIonRefresh={(e) => {
           // the list shows its placeholder while it reloads, so the pull indicator can go at once
           void onRefresh();
+          void alsoOnPullDown?.();
           e.detail.complete();
         }}
       >

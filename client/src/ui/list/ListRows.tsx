@@ -19,16 +19,25 @@ export interface ListRowsProps<Row> extends RowActions<Row> {
   rowKey?: (row: Row, index: number) => Key;
   /** Show the centred bold "No Data" instead of rows; by default when the rows are the marker list. */
   noData?: boolean;
+  /** Why the list is empty, under "No Data" (when the reason is known). */
+  noDataNote?: string | null;
   testId?: string;
 }
 
 /** The rows as cards in the given order, every odd one (counting from 0) tinted. */
-function ListRowsView<Row>({ rows, renderRow, rowKey, noData, onSwipe, onLongPress, onTap, testId = 'list-row' }: ListRowsProps<Row>) {
+function ListRowsView<Row>({ rows, renderRow, rowKey, noData, noDataNote, onSwipe, onLongPress, onTap, testId = 'list-row' }: ListRowsProps<Row>) {
   if (noData ?? isNoData(rows)) {
     return (
-      <div className="list-no-data" data-testid="list-no-data">
-        {NO_DATA}
-      </div>
+      <>
+        <div className="list-no-data" data-testid="list-no-data">
+          {NO_DATA}
+        </div>
+        {noDataNote && (
+          <p className="list-no-data-note" data-testid="list-no-data-note">
+            {noDataNote}
+          </p>
+        )}
+      </>
     );
   }
   return (
