@@ -13,6 +13,16 @@ export const test = base.extend<{ server: RunningServer }>({
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },
+  // The page's script policy stays as strict as it is: whatever it has to block (an inline
+  // event handler written by a component) is a fault of the app, and fails the test.
+  page: async ({ page }, use) => {
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) blocked.push(message.text());
+    });
+    await use(page);
+    expect(blocked, 'reports of the Content-Security-Policy').toEqual([]);
+  },
 });
 
 /** Fills an Ionic input found by its test id. */

@@ -18,14 +18,24 @@ import {
 
 /** A scan button that leaves the keyboard focus where it is. */
 export function ScanButton({ onScan, testId }: { onScan(): void; testId: string }) {
+  const button = useRef<HTMLIonButtonElement>(null);
+  // A listener of our own: the component wrapper tests a prop named like "onMouseDown" by
+  // writing it as an inline handler attribute, which the page's script policy reports.
+  useEffect(() => {
+    const element = button.current;
+    if (!element) return;
+    const keepFocus = (e: Event) => e.preventDefault();
+    element.addEventListener('mousedown', keepFocus);
+    return () => element.removeEventListener('mousedown', keepFocus);
+  }, []);
   return (
     <IonButton
+      ref={button}
       fill="clear"
       size="small"
       className="scan-button"
       aria-label="Scan"
       data-testid={testId}
-      onMouseDown={(e: MouseEvent) => e.preventDefault()}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
         onScan();
