@@ -150,7 +150,7 @@ describe('functionUpload', () => {
     await s.functionUpload(false);
     expect(sentItems(d)).toEqual(['A', 'B']);
     expect(boxItems(d.services, 'counterB1')).toEqual(['B*', 'C*']);
-    expect(statuses(d)).toEqual([["TypeError: Failed to fetch: Can't connect to server", FAILURE]]);
+    expect(statuses(d)).toEqual([["Can't connect to server", FAILURE]]);
     expect(s.uploading).toBe(false);
   });
 
@@ -275,7 +275,7 @@ describe('functionBulkUpload', () => {
 
   it.each([
     ['a refusal', { status: 400, body: 'Bad list' } as Reply, []],
-    ['no connection', new TypeError('Failed to fetch'), [["TypeError: Failed to fetch: Can't connect to server", FAILURE]]],
+    ['no connection', new TypeError('Failed to fetch'), [["Can't connect to server", FAILURE]]],
   ])('%s leaves everything as it was', async (_name, reply, shown) => {
     const { d, s } = await bulk(reply);
     expect(items(s.offlineRecords)).toEqual(['A', 'B*']);
