@@ -1,7 +1,7 @@
 // Counting at speed: Quick count, "Upload when online" and the branch on the count form, as a
 // counter with a wedge scanner meets them, at both phone sizes (keyboard up where typed into).
 import { mkdirSync } from 'node:fs';
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { expectOnline, MAIN, openForm } from './offline-helpers';
@@ -15,13 +15,16 @@ const PHONES = [
   { name: '320x568', width: 320, height: 568, keyboardUp: 568 - 260 },
 ];
 
-/** Screenshots and axe at both sizes. */
-async function lookAt(page: Page, name: string): Promise<void> {
+/** Screenshots and axe at both sizes, and with the keyboard's room taken while `typeInto` has the focus. */
+async function lookAt(page: Page, name: string, typeInto?: Locator): Promise<void> {
   for (const phone of PHONES) {
-    await page.setViewportSize({ width: phone.width, height: phone.height });
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}.png` });
-    await expectAccessible(page, { label: `${name} at ${phone.name}` });
+    for (const [height, suffix] of [[phone.height, ''], ...(typeInto ? [[phone.keyboardUp, '-keyboard'] as const] : [])] as const) {
+      await page.setViewportSize({ width: phone.width, height });
+      if (suffix !== '') await typeInto?.focus();
+      await page.waitForTimeout(200);
+      await page.screenshot({ path: `${SHOTS}/${name}-${phone.name}${suffix}.png` });
+      await expectAccessible(page, { label: `${name} at ${phone.name}${suffix}` });
+    }
   }
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -37,6 +40,8 @@ test('the menu switches, the branch line, the toast and the upload line at both 
     await page.setViewportSize({ width: phone.width, height: phone.height });
     await page.getByTestId('home-more').click();
     await expect(page.getByTestId('home-upload-when-online')).toBeVisible();
+    // the menu fades in: look once it is whole
+    await expect.poll(() => page.locator('ion-popover.home-more-menu').evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.popover-wrapper') ?? el).opacity)).toBe('1');
     await animationsDone(page);
     await page.screenshot({ path: `${SHOTS}/menu-${phone.name}.png` });
     await expectAccessible(page, { label: `the menu at ${phone.name}` });
@@ -83,7 +88,7 @@ test('the menu switches, the branch line, the toast and the upload line at both 
   });
   await page.context().setOffline(false);
   await expect(page.getByTestId('auto-upload')).toHaveText('Uploading 1 of 3…');
-  await lookAt(page, 'upload-line');
+  await lookAt(page, 'upload-line', page.getByTestId('quantity').locator('input'));
   release();
   await expect(page.getByTestId('toast')).toHaveText('3 counts uploaded');
   await expect(page.getByTestId('auto-upload')).toHaveText('');
