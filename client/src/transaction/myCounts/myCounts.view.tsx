@@ -1,11 +1,11 @@
-import { IonButton, IonIcon, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { banOutline, createOutline, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
 import { RED } from '../../ui/dialogs.view';
 import { TextField } from '../../ui/fields';
 import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
-import { TopScreenBar } from '../topScreenBar';
+import { PageFrame } from '../../ui/editor/PageFrame';
 import { countLines, MyCounts, stateText, textSearchMyCounts, type CountEditor, type MyCount } from './myCounts';
 import './myCounts.css';
 
@@ -39,8 +39,7 @@ const CountCard = observer(function CountCard({ screen, count }: { screen: MyCou
 
 export const MyCountsView = observer(function MyCountsView({ screen }: { screen: MyCounts }) {
   return (
-    <IonPage data-testid="my-counts">
-      <TopScreenBar screen={screen} title="My counts" testId="my-counts" />
+    <PageFrame screen={screen} title="My counts" testId="my-counts" back="start">
       <div className="my-counts-body">
         <ListScreen
           testId="my-counts-list"
@@ -58,7 +57,7 @@ export const MyCountsView = observer(function MyCountsView({ screen }: { screen:
           renderRow={(count) => <CountCard screen={screen} count={count} />}
         />
       </div>
-    </IonPage>
+    </PageFrame>
   );
 });
 

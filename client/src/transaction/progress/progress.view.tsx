@@ -1,9 +1,9 @@
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
 import { asText } from '../../values';
-import { TopScreenBar } from '../topScreenBar';
+import { PageFrame } from '../../ui/editor/PageFrame';
 import { formatQuantity, Progress, textSearchProgress, type ProgressItem } from './progress';
 import './progress.css';
 
@@ -87,8 +87,7 @@ const OfflineView = observer(function OfflineView({ screen }: { screen: Progress
 
 export const ProgressView = observer(function ProgressView({ screen }: { screen: Progress }) {
   return (
-    <IonPage data-testid="progress">
-      <TopScreenBar screen={screen} title="Progress" testId="progress" />
+    <PageFrame screen={screen} title="Progress" testId="progress" back="start">
       <div className="progress-body">
         {screen.online ? (
           <ListScreen
@@ -111,6 +110,6 @@ export const ProgressView = observer(function ProgressView({ screen }: { screen:
           </>
         )}
       </div>
-    </IonPage>
+    </PageFrame>
   );
 });
