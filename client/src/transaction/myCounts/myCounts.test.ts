@@ -4,6 +4,7 @@ import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
 import { device, kept, storedFor } from '../offline/testing';
 import { offlineRecord, type OfflineRecord } from '../offline/records';
 import { UPLOAD_PATH } from '../offline/upload';
+import { Transaction } from '../transaction';
 import { EDIT_COUNT_DIALOG, MyCounts, stateText, textSearchMyCounts, VOID_PATH, countLines } from './myCounts';
 import { notePostedCounts, postedListKey, type PostedRecord } from './postedCounts';
 
@@ -149,6 +150,24 @@ describe('editing a kept count', () => {
         jsontransactionObjectValue: [{ objectId: 3, placeholder: 'Lot No', value: '', CreatedByUserId: '7' }],
       }),
     );
+  });
+
+  it('asks for the custom fields that the open count form requires', async () => {
+    const { d, screen } = await day();
+    const form = new Transaction(d.services);
+    form.customWidgets = [{ id: 3, placeholder: 'Lot No', inputType: 'LIST', isRequired: 1, objectListValue: ['L1', 'L2'] }];
+    d.services.navigator.start({ services: d.services, mounted: true, body: form, dispose() {} } as never);
+    const opened = screen.functionEdit(screen.rows[1]!);
+    await dialogOf(d.services, EDIT_COUNT_DIALOG);
+    const editor = screen.editor!;
+    expect(editor.choicesOf(editor.values[0]!)).toEqual(['L1', 'L2']);
+    editor.editValue(0, '');
+    await editor.functionSave();
+    expect(editor.customErrors).toEqual([true]);
+    expect(editor.errorTextOf(editor.values[0]!)).toBe('Empty Lot No');
+    editor.close();
+    await opened;
+    form.dispose();
   });
 
   it('sends a changed count that failed validation back to the kept ones', async () => {
