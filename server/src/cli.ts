@@ -1,4 +1,5 @@
-// Command line of the server: `import <branchCode> <file.csv>`, `export <branchCode> [from] [to]`.
+// Command line of the server: `import <branchCode> <file.csv>`, `export <branchCode> [from] [to]`,
+// `variance <branchCode>`.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadConfig } from './config';
@@ -6,10 +7,12 @@ import { openDb } from './db';
 import { ensureReferenceData } from './seed';
 import { importMasterData, ImportError } from './import';
 import { exportCounts, ExportError } from './export';
+import { VarianceError, writeVariance } from './variance';
 
 const USAGE =
   'Usage: npm run server -- import <branchCode> <file.csv>\n' +
-  '       npm run server -- export <branchCode> [from YYYY-MM-DD] [to YYYY-MM-DD] > counts.csv\n';
+  '       npm run server -- export <branchCode> [from YYYY-MM-DD] [to YYYY-MM-DD] > counts.csv\n' +
+  '       npm run server -- variance <branchCode> > variance.csv\n';
 
 /** Writes to stdout, waiting while the pipe is full. */
 function toStdout(text: string): Promise<void> | void {
@@ -41,7 +44,9 @@ async function importCommand(branchCode: string, file: string): Promise<number> 
   return withDb(async (db) => {
     try {
       const result = await importMasterData(db.db, branchCode, csv);
-      process.stdout.write(`Imported into ${branchCode}: ${result.items} items, ${result.locations} locations, ${result.scanCodes} scan codes\n`);
+      process.stdout.write(
+        `Imported into ${branchCode}: ${result.items} items (${result.expected} with an expected quantity), ${result.locations} locations, ${result.scanCodes} scan codes\n`,
+      );
       return 0;
     } catch (err) {
       if (!(err instanceof ImportError)) throw err;
@@ -65,10 +70,25 @@ async function exportCommand(branchCode: string, from: string | undefined, to: s
   });
 }
 
+async function varianceCommand(branchCode: string): Promise<number> {
+  return withDb(async (db) => {
+    try {
+      const r = await writeVariance(db.db, branchCode, toStdout);
+      process.stderr.write(`Variance of ${branchCode} (${r.reference}): ${r.items} items, ${r.differing} with a difference\n`);
+      return 0;
+    } catch (err) {
+      if (!(err instanceof VarianceError)) throw err;
+      process.stderr.write(`${err.message}\n`);
+      return 1;
+    }
+  });
+}
+
 async function main(args: string[]): Promise<number> {
   const [command, branchCode, ...rest] = args;
   if (command === 'import' && branchCode && rest.length === 1) return importCommand(branchCode, rest[0]!);
   if (command === 'export' && branchCode && rest.length <= 2) return exportCommand(branchCode, rest[0], rest[1]);
+  if (command === 'variance' && branchCode && rest.length === 0) return varianceCommand(branchCode);
   process.stderr.write(USAGE);
   return 2;
 }

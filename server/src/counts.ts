@@ -7,6 +7,8 @@ import { activeBranchesByCode, countFieldIds, writeCounts, type PendingCount } f
 import { existingCodes } from './data/master-data';
 import { memberBranches } from './data/memberships';
 import { countingShiftBranches } from './data/shifts';
+import { branchSetting } from './data/organisation';
+import { COUNT_REFERENCE } from './reference';
 
 export interface CountInput {
   branchCode: string;
@@ -99,7 +101,8 @@ interface Lookup {
   branches: Map<string, { id: number; member: boolean }>;
   /** User shift id -> branch id, for the caller's active shifts. */
   shiftBranch: Map<number, number>;
-  known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number> }>;
+  /** Per branch: the codes it holds, its custom fields, and the count its counts belong to (its "Count reference"). */
+  known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number>; reference: string }>;
 }
 
 /** The checks of a list of counts (one posted from the form, or a bulk upload), batched per branch, codes looked up in chunks. */
@@ -126,6 +129,7 @@ async function lookupMany(db: Kysely<Database>, actor: Actor, inputs: { input: C
       items: mode === 'validate' ? await existingCodes(db, 'items', branchId, wanted.items) : new Set(),
       locations: mode === 'validate' ? await existingCodes(db, 'locations', branchId, wanted.locations) : new Set(),
       fields: await countFieldIds(db, branchId),
+      reference: await branchSetting(db, branchId, COUNT_REFERENCE),
     });
   }
   return { branches, shiftBranch, known };
@@ -211,6 +215,7 @@ function decide(
         is_forced: mode === 'force' ? 1 : 0,
         is_deleted: 0,
         created_at: createdAt,
+        reference: k.reference,
       },
     });
   }

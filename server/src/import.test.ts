@@ -34,7 +34,7 @@ describe('CSV import of master data', () => {
       'scancode,SC9001,,NEW-1,LOC-B1,12,LOT-9',
       'scancode,SC0001,,ITEM002,LOC-A2,7,',
     ].join('\n');
-    expect(await importMasterData(t.db.db, WAREHOUSE, csv)).toEqual({ items: 2, locations: 1, scanCodes: 2 });
+    expect(await importMasterData(t.db.db, WAREHOUSE, csv)).toEqual({ items: 2, expected: 0, locations: 1, scanCodes: 2 });
     const c = await t.signIn('counter');
     const scan = (await t.post('Transaction/scanCode', { branchCode: WAREHOUSE, scanCode: 'SC9001' }, c.token)).json();
     expect(scan.inventories).toMatchObject({ itemCode: 'NEW-1', locationCode: 'LOC-B1', quantity: 12 });

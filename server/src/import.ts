@@ -1,5 +1,6 @@
 // Master data of a branch (items, locations, scan codes) from a CSV file, all or nothing.
 import type { Kysely } from 'kysely';
+import { CsvError, parse } from 'csv-parse/sync';
 import type { Database } from './db';
 import { findBranch } from './data/organisation';
 import { existingCodes, importFields, writeMasterData } from './data/master-data';
@@ -12,58 +13,49 @@ export class ImportError extends Error {
 
 export interface ImportResult {
   items: number;
+  /** Items of the file that carry an expected quantity. */
+  expected: number;
   locations: number;
   scanCodes: number;
 }
 
 const BASE_COLUMNS = ['type', 'code', 'description', 'itemCode', 'locationCode', 'quantity'] as const;
+/** Columns a file may have: the quantity of an item that the books hold in the branch. */
+const OPTIONAL_COLUMNS = ['expected'] as const;
 const MAX_TEXT = 255;
 const MAX_CODE = 100;
 
-/** Splits CSV text into rows of fields (commas, double quotes, CRLF or LF), with their line numbers. */
+type Parsed = { record: string[]; info: { lines: number } }[];
+
+const readCsv = (text: string): Parsed =>
+  parse(text, { bom: true, relax_quotes: true, relax_column_count: true, info: true, record_delimiter: ['\r\n', '\n', '\r'] }) as unknown as Parsed;
+
+/** Each record with the line it starts on. */
+function numbered(records: Parsed): { line: number; fields: string[] }[] {
+  let next = 1;
+  return records.map(({ record, info }) => {
+    const row = { line: next, fields: record };
+    next = info.lines + 1;
+    return row;
+  });
+}
+
+/**
+ * Splits CSV text into rows of fields, with the line each row starts on: commas, double quotes
+ * (a quote opens a quoted field only at its start; a quote inside one is doubled), CRLF, LF or CR
+ * line ends, an optional byte order mark. Blank lines are left out.
+ */
 export function parseCsv(text: string): { line: number; fields: string[] }[] {
-  const rows: { line: number; fields: string[] }[] = [];
-  let fields: string[] = [];
-  let field = '';
-  let quoted = false;
-  let line = 1;
-  let rowLine = 1;
-  const input = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  for (let i = 0; i < input.length; i++) {
-    const c = input[i];
-    if (quoted) {
-      if (c === '"' && input[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (c === '"') {
-        quoted = false;
-      } else {
-        if (c === '\n') line++;
-        field += c;
-      }
-    } else if (c === '"' && field === '') {
-      quoted = true;
-    } else if (c === ',') {
-      fields.push(field);
-      field = '';
-    } else if (c === '\n' || c === '\r') {
-      if (c === '\r' && input[i + 1] === '\n') i++;
-      fields.push(field);
-      rows.push({ line: rowLine, fields });
-      fields = [];
-      field = '';
-      line++;
-      rowLine = line;
-    } else {
-      field += c;
-    }
+  let records: Parsed;
+  try {
+    records = readCsv(text);
+  } catch (err) {
+    if (!(err instanceof CsvError && err.code === 'CSV_QUOTE_NOT_CLOSED')) throw new ImportError([`the file is not CSV: ${(err as Error).message}`]);
+    // Closed at the end, the quote's record is the last one: it says where the record starts.
+    const open = numbered(readCsv(`${text}"`)).at(-1);
+    throw new ImportError([`line ${open?.line ?? 1}: a quoted field is not closed`]);
   }
-  if (quoted) throw new ImportError([`line ${rowLine}: a quoted field is not closed`]);
-  if (field !== '' || fields.length > 0) {
-    fields.push(field);
-    rows.push({ line: rowLine, fields });
-  }
-  return rows.filter((r) => !(r.fields.length === 1 && r.fields[0].trim() === ''));
+  return numbered(records).filter((r) => !(r.fields.length === 1 && r.fields[0]!.trim() === ''));
 }
 
 export async function importMasterData(db: Kysely<Database>, branchCode: string, csv: string): Promise<ImportResult> {
@@ -78,7 +70,7 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
   const fields = await importFields(db, branch.id);
   const customColumns: { index: number; fieldId: number }[] = [];
   for (const [index, name] of columns.entries()) {
-    if ((BASE_COLUMNS as readonly string[]).includes(name)) continue;
+    if ((BASE_COLUMNS as readonly string[]).includes(name) || (OPTIONAL_COLUMNS as readonly string[]).includes(name)) continue;
     const field = fields.find((f) => f.name === name);
     if (!field) problems.push(`line ${header.line}: column ${name} is neither a known column nor a custom field of ${branchCode}`);
     else customColumns.push({ index, fieldId: field.id });
@@ -87,7 +79,8 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
   if (problems.length > 0) throw new ImportError(problems);
 
   const col = (r: string[], name: string) => (r[columns.indexOf(name)] ?? '').trim();
-  const items = new Map<string, string>();
+  const hasExpected = columns.includes('expected');
+  const items = new Map<string, { description: string; expected?: number | null }>();
   const locations = new Map<string, string>();
   const scanCodes = new Map<string, { item: string; location: string; quantity: number; values: { fieldId: number; value: string }[]; line: number }>();
   for (const { line, fields: r } of data) {
@@ -103,10 +96,19 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
     const description = col(r, 'description');
     if (description.length > MAX_TEXT) problems.push(`${at}: the description is longer than ${MAX_TEXT} characters`);
     if (type === 'item' || type === 'location') {
-      const map = type === 'item' ? items : locations;
       if (description === '') problems.push(`${at}: the description is empty`);
-      if (map.has(code)) problems.push(`${at}: ${type} ${code} is in the file twice`);
-      map.set(code, description);
+      if ((type === 'item' ? items : locations).has(code)) problems.push(`${at}: ${type} ${code} is in the file twice`);
+      if (type === 'location') {
+        locations.set(code, description);
+      } else if (!hasExpected) {
+        items.set(code, { description });
+      } else {
+        // An empty cell: the books hold no quantity for the item.
+        const text = col(r, 'expected');
+        const expected = text === '' ? null : Number(text);
+        if (expected !== null && (!Number.isFinite(expected) || expected < 0)) problems.push(`${at}: the expected quantity ${text} is not a number of 0 or more`);
+        items.set(code, { description, expected });
+      }
     } else if (type === 'scancode') {
       const item = col(r, 'itemCode');
       const location = col(r, 'locationCode');
@@ -137,5 +139,6 @@ export async function importMasterData(db: Kysely<Database>, branchCode: string,
   if (problems.length > 0) throw new ImportError(problems.toSorted((a, b) => lineOf(a) - lineOf(b)));
 
   await writeMasterData(db, branch.id, { items, locations, scanCodes });
-  return { items: items.size, locations: locations.size, scanCodes: scanCodes.size };
+  const expected = [...items.values()].filter((i) => i.expected !== undefined && i.expected !== null).length;
+  return { items: items.size, expected, locations: locations.size, scanCodes: scanCodes.size };
 }

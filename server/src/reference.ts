@@ -12,7 +12,7 @@ export const MENUS = [
   { id: 9, menuName: 'Item Scan', parentMenuId: 1 },
 ] as const;
 
-/** Branch setting definitions; ids 1, 2, 3 and 6 take "Yes" or "No". */
+/** Branch setting definitions; ids 1, 2, 3, 6 and 7 take "Yes" or "No". */
 export const SETTING_DEFINITIONS = [
   { id: 1, name: 'Accept registrations', defaultValue: 'Yes' },
   { id: 2, name: 'Show item descriptions', defaultValue: 'Yes' },
@@ -20,7 +20,13 @@ export const SETTING_DEFINITIONS = [
   { id: 4, name: 'Date pattern', defaultValue: 'yMMMd' },
   { id: 5, name: 'Count reference', defaultValue: 'Annual count' },
   { id: 6, name: 'Bulk upload', defaultValue: 'No' },
+  { id: 7, name: 'Show expected quantities', defaultValue: 'No' },
 ] as const;
 
+/** The setting that names the count that counts belong to. */
+export const COUNT_REFERENCE = 5;
+/** The setting that shows a counter the expected quantities ("No": a blind count). */
+export const SHOW_EXPECTED = 7;
+
 /** Settings edited as a choice of "Yes" or "No"; the others are free text. */
-export const YES_NO_SETTINGS: readonly number[] = [1, 2, 3, 6];
+export const YES_NO_SETTINGS: readonly number[] = [1, 2, 3, 6, 7];

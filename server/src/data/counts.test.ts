@@ -86,6 +86,7 @@ describe.each(DIALECTS)('group commit of counts on %s', (dialect) => {
         is_forced: 0,
         is_deleted: 0,
         created_at: new Date().toISOString(),
+        reference: 'Annual count',
       },
       values: [],
     };

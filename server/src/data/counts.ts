@@ -7,7 +7,7 @@
 import { sql, type Insertable, type SqlBool } from 'kysely';
 import type { TransactionTable } from '../db/schema';
 import { directSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from '../db/direct';
-import { contains, fold } from './search';
+import { anyContains, contains, fold } from './search';
 import { chunks, idsOrNone, type Db } from './rows';
 
 /** A checked count to write: its row (without the folded copies, which are added here) and custom values. */
@@ -29,6 +29,7 @@ const COUNT_COLUMNS = [
   'is_forced',
   'is_deleted',
   'created_at',
+  'reference',
 ] as const;
 
 const countParams = (r: PendingCount['row']) => [
@@ -44,6 +45,7 @@ const countParams = (r: PendingCount['row']) => [
   r.is_forced ?? 0,
   r.is_deleted ?? 0,
   r.created_at,
+  r.reference,
 ];
 
 /** Rows of one multi-row insert. */
@@ -52,19 +54,41 @@ const VALUES_PER_INSERT = 500;
 
 const texts = new Map<string, string>();
 
+const STATEMENTS = {
+  counts: (rows: number) =>
+    `insert into transactions (${COUNT_COLUMNS.join(', ')}) values ${placeholders(rows, COUNT_COLUMNS.length)}
+    on conflict (dedupe_key) do nothing returning id, dedupe_key`,
+  values: (rows: number) => `insert into transaction_values (transaction_id, custom_field_id, value) values ${placeholders(rows, 3)}`,
+  totals: (rows: number) =>
+    `insert into item_totals (branch_id, reference, item_code, quantity, counts) values ${placeholders(rows, 5)}
+    on conflict (branch_id, reference, item_code)
+    do update set quantity = item_totals.quantity + excluded.quantity, counts = item_totals.counts + excluded.counts`,
+};
+
 /** A statement text, kept for the sizes that come again. */
-function statementText(kind: 'counts' | 'values', rows: number): string {
+function statementText(kind: keyof typeof STATEMENTS, rows: number): string {
   const key = `${kind}${rows}`;
   let text = texts.get(key);
   if (text === undefined) {
-    text =
-      kind === 'counts'
-        ? `insert into transactions (${COUNT_COLUMNS.join(', ')}) values ${placeholders(rows, COUNT_COLUMNS.length)}
-          on conflict (dedupe_key) do nothing returning id, dedupe_key`
-        : `insert into transaction_values (transaction_id, custom_field_id, value) values ${placeholders(rows, 3)}`;
+    text = STATEMENTS[kind](rows);
     texts.set(key, text);
   }
   return text;
+}
+
+type TotalKey = { branch_id: number; reference: string; item_code: string };
+
+/** The changes of items' totals that some counts make: quantity and number of counts, per branch, reference and item. */
+function totalsOf(counts: (TotalKey & { quantity: number })[], sign: 1 | -1): unknown[][] {
+  const byKey = new Map<string, unknown[]>();
+  for (const c of counts) {
+    const key = JSON.stringify([c.branch_id, c.reference, c.item_code]);
+    const t = byKey.get(key) ?? [c.branch_id, c.reference, c.item_code, 0, 0];
+    t[3] = (t[3] as number) + sign * c.quantity;
+    t[4] = (t[4] as number) + sign;
+    byKey.set(key, t);
+  }
+  return [...byKey.values()];
 }
 
 interface Statement {
@@ -97,6 +121,10 @@ function* countInserts(counts: PendingCount[]): Generator<Statement, boolean[], 
       if (id !== undefined) for (const v of c.values) values.push([id, v.objectId, v.value]);
     }
     for (const vpart of chunks(values, VALUES_PER_INSERT)) yield { text: statementText('values', vpart.length), params: vpart.flat() };
+    const added = part.filter((c, i) => written[written.length - part.length + i] && !c.row.is_deleted);
+    for (const tpart of chunks(totalsOf(added.map((c) => c.row), 1), COUNTS_PER_INSERT)) {
+      yield { text: statementText('totals', tpart.length), params: tpart.flat() };
+    }
   }
   return written;
 }
@@ -257,8 +285,18 @@ export function liveCount(db: Db, id: number) {
   return db.selectFrom('transactions').select(['id', 'branch_id']).where('id', '=', id).where('is_deleted', '=', 0).executeTakeFirst();
 }
 
+/** Marks a count deleted (by the item scan screen): it leaves its item's total unless it was void already. */
 export async function deleteCount(db: Db, id: number, by: number): Promise<void> {
-  await db.updateTable('transactions').set({ is_deleted: 1, deleted_by: by }).where('id', '=', id).execute();
+  await db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .updateTable('transactions')
+      .set({ is_deleted: 1, deleted_by: by })
+      .where('id', '=', id)
+      .where('is_deleted', '=', 0)
+      .returning(['branch_id', 'reference', 'item_code', 'quantity', 'voided_at'])
+      .execute();
+    await subtractTotals(trx, deleted.filter((d) => d.voided_at === null));
+  });
 }
 
 /** What a device holds of a count it posted: enough to find it among a branch's counts. */
@@ -286,9 +324,40 @@ export function countsMatching(db: Db, k: CountKey) {
     .execute();
 }
 
-/** Marks counts void: they stay, with who voided them and when. */
+/** Takes counts that no longer count out of their items' totals. */
+async function subtractTotals(trx: Db, counts: (TotalKey & { quantity: number })[]): Promise<void> {
+  for (const [branchId, reference, itemCode, quantity, n] of totalsOf(counts, -1) as [number, string, string, number, number][]) {
+    await trx
+      .updateTable('item_totals')
+      .set((eb) => ({ quantity: eb('quantity', '+', quantity), counts: eb('counts', '+', n) }))
+      .where('branch_id', '=', branchId)
+      .where('reference', '=', reference)
+      .where('item_code', '=', itemCode)
+      .execute();
+    await trx
+      .deleteFrom('item_totals')
+      .where('branch_id', '=', branchId)
+      .where('reference', '=', reference)
+      .where('item_code', '=', itemCode)
+      .where('counts', '<=', 0)
+      .execute();
+  }
+}
+
+/** Marks counts void: they stay, with who voided them and when, and leave their items' totals. */
 export async function voidCounts(db: Db, ids: number[], by: number): Promise<void> {
-  await db.updateTable('transactions').set({ voided_at: new Date().toISOString(), voided_by: by }).where('id', 'in', idsOrNone(ids)).execute();
+  await db.transaction().execute(async (trx) => {
+    // Only the counts this call voids leave the totals, though two calls void one count at once.
+    const voided = await trx
+      .updateTable('transactions')
+      .set({ voided_at: new Date().toISOString(), voided_by: by })
+      .where('id', 'in', idsOrNone(ids))
+      .where('voided_at', 'is', null)
+      .where('is_deleted', '=', 0)
+      .returning(['branch_id', 'reference', 'item_code', 'quantity'])
+      .execute();
+    await subtractTotals(trx, voided);
+  });
 }
 
 /** A branch's live custom fields in form order: the columns of its counts file. */
@@ -337,4 +406,116 @@ export function countValuesRaw(db: Db, transactionIds: number[]) {
     .select(['transaction_id', 'custom_field_id', 'value'])
     .where('transaction_id', 'in', idsOrNone(transactionIds))
     .execute();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Progress and variance: a branch's items against their totals under one count reference
+
+/** How many items the branch has, and how many of them have counts under the reference. */
+export async function progressTotals(db: Db, branchId: number, reference: string): Promise<{ items: number; counted: number }> {
+  const items = await db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).where('branch_id', '=', branchId).executeTakeFirstOrThrow();
+  const counted = await db
+    .selectFrom('item_totals as t')
+    .innerJoin('items as i', (j) => j.onRef('i.branch_id', '=', 't.branch_id').onRef('i.code', '=', 't.item_code'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('t.branch_id', '=', branchId)
+    .where('t.reference', '=', reference)
+    .executeTakeFirstOrThrow();
+  return { items: Number(items.n), counted: Number(counted.n) };
+}
+
+export interface ProgressRow {
+  code: string;
+  description: string;
+  expected: number | null;
+  /** The total of the item's counts; null when it has none. */
+  counted: number | null;
+}
+
+const itemTotal = (reference: string) => (j: any) =>
+  j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', reference);
+
+/** A page of the branch's items not counted under the reference, by code. */
+function uncountedItems(db: Db, branchId: number, reference: string, offset: number, limit: number) {
+  return db
+    .selectFrom('items as i')
+    .select(['i.code', 'i.description', 'i.expected'])
+    .where('i.branch_id', '=', branchId)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('item_totals as t')
+            .select('t.item_code')
+            .whereRef('t.branch_id', '=', 'i.branch_id')
+            .whereRef('t.item_code', '=', 'i.code')
+            .where('t.reference', '=', reference),
+        ),
+      ),
+    )
+    .orderBy('i.code')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/** A page of the branch's items counted under the reference, with their totals, by code. */
+function countedItems(db: Db, branchId: number, reference: string, offset: number, limit: number) {
+  return db
+    .selectFrom('item_totals as t')
+    .innerJoin('items as i', (j) => j.onRef('i.branch_id', '=', 't.branch_id').onRef('i.code', '=', 't.item_code'))
+    .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
+    .where('t.branch_id', '=', branchId)
+    .where('t.reference', '=', reference)
+    .orderBy('t.item_code')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+}
+
+/**
+ * A page of the branch's items with their totals under the reference: those not counted first,
+ * then those counted, each by code; only those whose code or description contains `search`.
+ * Without a search both parts page along their indexes; `uncounted` is how many items have no
+ * count (from `progressTotals`).
+ */
+export async function progressPage(
+  db: Db,
+  p: { branchId: number; reference: string; search: string; offset: number; limit: number; uncounted: number },
+): Promise<ProgressRow[]> {
+  if (p.search) {
+    return db
+      .selectFrom('items as i')
+      .leftJoin('item_totals as t', itemTotal(p.reference))
+      .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
+      .where('i.branch_id', '=', p.branchId)
+      .where(anyContains(p.search, 'i.code_folded', 'i.description_folded'))
+      .orderBy(sql`case when t.item_code is null then 0 else 1 end`)
+      .orderBy('i.code')
+      .limit(p.limit)
+      .offset(p.offset)
+      .execute();
+  }
+  const rows: ProgressRow[] = [];
+  if (p.offset < p.uncounted) {
+    for (const r of await uncountedItems(db, p.branchId, p.reference, p.offset, p.limit)) rows.push({ ...r, counted: null });
+  }
+  if (rows.length < p.limit) {
+    rows.push(...(await countedItems(db, p.branchId, p.reference, Math.max(0, p.offset - p.uncounted), p.limit - rows.length)));
+  }
+  return rows;
+}
+
+/**
+ * A page of every item of the branch with its total under the reference (0 when none), by code,
+ * after the code `after`: the rows of the variance file.
+ */
+export function varianceItems(db: Db, branchId: number, reference: string, after: string | null, limit: number) {
+  let q = db
+    .selectFrom('items as i')
+    .leftJoin('item_totals as t', itemTotal(reference))
+    .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
+    .where('i.branch_id', '=', branchId);
+  if (after !== null) q = q.where('i.code', '>', after);
+  return q.orderBy('i.code').limit(limit).execute();
 }

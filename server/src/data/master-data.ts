@@ -1,5 +1,6 @@
 // A branch's master data: items, locations and scan codes.
 import { chunks, type Db } from './rows';
+import { anyContains, fold } from './search';
 
 export type MasterTable = 'items' | 'locations';
 
@@ -40,7 +41,8 @@ export function importFields(db: Db, branchId: number) {
 }
 
 export interface MasterData {
-  items: Map<string, string>;
+  /** Items by code: description, and the expected quantity when the file has that column. */
+  items: Map<string, { description: string; expected?: number | null }>;
   locations: Map<string, string>;
   scanCodes: Map<string, { item: string; location: string; quantity: number; values: { fieldId: number; value: string }[] }>;
 }
@@ -48,11 +50,13 @@ export interface MasterData {
 /** Writes master data into a branch, all or nothing: rows with a code the branch holds replace it. */
 export async function writeMasterData(db: Db, branchId: number, data: MasterData): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const [code, description] of data.items) {
+    for (const [code, { description, expected }] of data.items) {
+      // A file without the expected column leaves the expected quantities as they are.
+      const set = { description, description_folded: fold(description), ...(expected !== undefined ? { expected } : {}) };
       await trx
         .insertInto('items')
-        .values({ branch_id: branchId, code, description })
-        .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet({ description }))
+        .values({ branch_id: branchId, code, code_folded: fold(code), ...set })
+        .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet(set))
         .execute();
     }
     for (const [code, name] of data.locations) {
@@ -75,4 +79,11 @@ export async function writeMasterData(db: Db, branchId: number, data: MasterData
       }
     }
   });
+}
+
+/** A page of the branch's items whose code or description contains the search text (all without one), by code. */
+export function searchItems(db: Db, branchId: number, search: string, offset: number, limit: number) {
+  let q = db.selectFrom('items').select(['code', 'description']).where('branch_id', '=', branchId);
+  if (search) q = q.where(anyContains(search, 'code_folded', 'description_folded'));
+  return q.orderBy('code').limit(limit).offset(offset).execute();
 }

@@ -231,6 +231,17 @@ export function settingDefinitions(db: Db): Promise<SettingDefinition[]> {
   return db.selectFrom('setting_definitions').select(['id', 'name', 'default_value']).orderBy('position').execute();
 }
 
+/** A branch's value of a setting, or the setting's default when the branch has none stored. */
+export async function branchSetting(db: Db, branchId: number, settingId: number): Promise<string> {
+  const row = await db
+    .selectFrom('setting_definitions as d')
+    .leftJoin('branch_settings as s', (j) => j.onRef('s.setting_id', '=', 'd.id').on('s.branch_id', '=', branchId))
+    .select(['s.value', 'd.default_value'])
+    .where('d.id', '=', settingId)
+    .executeTakeFirst();
+  return row?.value ?? row?.default_value ?? '';
+}
+
 /** A branch's stored setting values by setting id. */
 export async function branchSettingValues(db: Db, branchId: number): Promise<Map<number, string>> {
   const rows = await db.selectFrom('branch_settings').select(['setting_id', 'value']).where('branch_id', '=', branchId).execute();

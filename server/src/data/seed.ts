@@ -194,7 +194,7 @@ async function insertDemo(trx: Transaction<Database>, hashes: string[]): Promise
   for (const branchId of [mainId, warehouseId]) {
     await trx
       .insertInto('items')
-      .values(DEMO_ITEMS.map((it) => ({ branch_id: branchId, code: it.code, description: it.description })))
+      .values(DEMO_ITEMS.map((it) => ({ branch_id: branchId, code: it.code, description: it.description, ...foldedColumns(it, ['code', 'description'] as const) })))
       .execute();
     await trx
       .insertInto('locations')

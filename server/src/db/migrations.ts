@@ -366,10 +366,67 @@ function foldedKeys(): Migration {
   };
 }
 
+/** Runs `work` in one transaction: the migrator holds one on PostgreSQL, none on SQLite. */
+async function atOnce(db: Kysely<any>, work: (trx: Kysely<any>) => Promise<void>): Promise<void> {
+  if (db.isTransaction) await work(db);
+  else await db.transaction().execute(work);
+}
+
+/** The setting "Count reference", which names the count that counts belong to. */
+const COUNT_REFERENCE = 5;
+const DEFAULT_REFERENCE = 'Annual count';
+
+/**
+ * Counting against expected stock: an item's expected quantity, folded copies of its code and
+ * description for the search, the count reference each count belongs to, the running totals of
+ * an item's counts per reference, and the setting "Show expected quantities" of every branch.
+ */
+function expectedStock(): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('items').addColumn('expected', 'double precision').execute();
+      await db.schema.alterTable('items').addColumn('code_folded', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('items').addColumn('description_folded', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('transactions').addColumn('reference', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema
+        .createTable('item_totals')
+        .addColumn('branch_id', 'integer', (c) => c.notNull().references('branches.id'))
+        .addColumn('reference', 'text', (c) => c.notNull())
+        .addColumn('item_code', 'text', (c) => c.notNull())
+        .addColumn('quantity', 'double precision', (c) => c.notNull())
+        .addColumn('counts', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('item_totals_pk', ['branch_id', 'reference', 'item_code'])
+        .execute();
+      await atOnce(db, async (trx) => {
+        const items = (await trx.selectFrom('items').select(['id', 'code', 'description']).execute()) as { id: number; code: string; description: string }[];
+        for (const i of items) {
+          await trx.updateTable('items').set({ code_folded: fold(i.code), description_folded: fold(i.description) }).where('id', '=', i.id).execute();
+        }
+        await sql`update transactions set reference = coalesce((select s.value from branch_settings s
+          where s.branch_id = transactions.branch_id and s.setting_id = ${COUNT_REFERENCE}), ${DEFAULT_REFERENCE})`.execute(trx);
+        await sql`insert into item_totals (branch_id, reference, item_code, quantity, counts)
+          select branch_id, reference, item_code, sum(quantity), count(*) from transactions
+          where is_deleted = 0 and voided_at is null group by branch_id, reference, item_code`.execute(trx);
+        // Existing branches keep a blind count.
+        const definitions = await trx.selectFrom('setting_definitions').select('id').execute();
+        if (definitions.length > 0 && !definitions.some((d: { id: number }) => d.id === SHOW_EXPECTED)) {
+          await trx.insertInto('setting_definitions').values({ id: SHOW_EXPECTED, name: 'Show expected quantities', default_value: 'No', position: 6 }).execute();
+          const at = new Date().toISOString();
+          await sql`insert into branch_settings (branch_id, setting_id, value, modified_at)
+            select id, ${SHOW_EXPECTED}, 'No', ${at} from branches`.execute(trx);
+        }
+      });
+    },
+  };
+}
+
+/** The setting "Show expected quantities". */
+const SHOW_EXPECTED = 7;
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0003_folded_keys': foldedKeys(), '0020_count_void': countVoid };
+      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0003_folded_keys': foldedKeys(), '0020_count_void': countVoid, '0030_expected_stock': expectedStock() };
     },
   };
 }

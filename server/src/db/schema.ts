@@ -105,6 +105,20 @@ export interface ItemTable {
   branch_id: number;
   code: string;
   description: string;
+  code_folded: string;
+  description_folded: string;
+  /** The quantity the books hold in the branch; null when the import gave none. */
+  expected: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** The running total of a branch's counts of an item under one count reference (void and deleted counts left out). */
+export interface ItemTotalTable {
+  branch_id: number;
+  reference: string;
+  item_code: string;
+  quantity: number;
+  /** How many counts make the total; a total of none is removed. */
+  counts: number;
 }
 
 export interface LocationTable {
@@ -259,6 +273,8 @@ export interface TransactionTable {
   is_deleted: number;
   deleted_by: number | null;
   created_at: string;
+  /** The branch's "Count reference" when the count was recorded: the count it belongs to. */
+  reference: string;
   /** When the counter voided the count (UTC ISO 8601), and who; a void count is left out of every list. */
   voided_at: ColumnType<string | null, string | null | undefined, string | null>;
   voided_by: ColumnType<number | null, number | null | undefined, number | null>;
@@ -278,6 +294,7 @@ export interface Database {
   branch_settings: BranchSettingTable;
   custom_fields: CustomFieldTable;
   items: ItemTable;
+  item_totals: ItemTotalTable;
   locations: LocationTable;
   scan_codes: ScanCodeTable;
   scan_code_values: ScanCodeValueTable;

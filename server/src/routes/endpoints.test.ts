@@ -128,6 +128,14 @@ const CASES: Case[] = [
   { path: 'Transaction/onlineTransaction', as: 'counter', fields: countFields, status: 200, keys: 'text' },
   { path: 'Transaction/forceTransaction', as: 'counter', fields: async (f) => ({ ...(await countFields(f)), ItemCode: 'NEW' }), status: 200, keys: 'text' },
   {
+    path: 'Transaction/progress',
+    as: 'counter',
+    fields: () => ({ branchCode: MAIN, page: '0', search: '' }),
+    status: 200,
+    keys: ['reference', 'items', 'counted', 'rows'],
+  },
+  { path: 'Item/search', as: 'counter', fields: () => ({ branchCode: MAIN, page: '0', search: 'demo' }), status: 200, keys: 'list' },
+  {
     path: 'Transaction/voidTransaction',
     as: 'counter',
     fields: async (f) => {

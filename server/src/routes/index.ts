@@ -6,6 +6,7 @@ import itemScan from './item-scan';
 import account from './account';
 import shift from './shift';
 import customWidget from './custom-widget';
+import progress from './progress';
 import { adminRouteModules } from './admin';
 
 export type RouteModule = (app: FastifyInstance) => Promise<void>;
@@ -19,5 +20,6 @@ export const routeModules: RouteModule[] = [
   account,
   shift,
   customWidget,
+  progress,
   ...adminRouteModules,
 ];

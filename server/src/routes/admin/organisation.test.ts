@@ -115,10 +115,11 @@ describe('branches', () => {
     const body = (await fx.t.post('AuthApi/companyGroup', {}, fx.admin.token)).json();
     expect(body.company[0]).toMatchObject({ id: Number(fx.ids.company), name: 'Luzon Retail Corporation' });
     expect(body.group[0]).toMatchObject({ id: Number(fx.ids.group), name: 'Retail Group' });
-    expect(body.settings.map((s: any) => s.id)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(body.settings.map((s: any) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(body.settings[6]).toEqual({ id: 7, name: 'Show expected quantities', default: 'No' });
     expect(body.settings[3]).toEqual({ id: 4, name: 'Date pattern', default: 'yMMMd' });
     expect(body).not.toHaveProperty('branchCurrentSettings');
-    expect(await settingsOf(MAIN)).toEqual(['Yes', 'Yes', 'No', 'MMM d, yyyy', 'Annual count', 'Yes']);
+    expect(await settingsOf(MAIN)).toEqual(['Yes', 'Yes', 'No', 'MMM d, yyyy', 'Annual count', 'Yes', 'No']);
   });
 
   it('adds a branch with its settings; an "Admin" who adds one may manage it', async () => {
@@ -128,7 +129,7 @@ describe('branches', () => {
       fx.admin.token,
     );
     expect([res.status, res.body]).toEqual([200, 'Success']);
-    expect(await settingsOf('DVO01')).toEqual(['Yes', 'No', 'No', 'd MMM', 'Stock take', 'Yes']);
+    expect(await settingsOf('DVO01')).toEqual(['Yes', 'No', 'No', 'd MMM', 'Stock take', 'Yes', 'No']);
     expect((await branchPage(fx.admin)).json().map((b: any) => b.code).toSorted()).toEqual(['DVO01', MAIN].toSorted());
     const row = (await branchPage(fx.admin, 'DVO01')).json()[0];
     expect(row).toMatchObject({ name: 'Davao DVO01', alias: 'Davao', contactNumber: '0917-777', mapReference: 'Pin 9', status: 1 });
@@ -154,14 +155,14 @@ describe('branches', () => {
         fx.super.token,
       );
     expect((await edit(WAREHOUSE, ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes'])).status).toBe(200);
-    expect(await settingsOf(WAREHOUSE)).toEqual(['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes']);
+    expect(await settingsOf(WAREHOUSE)).toEqual(['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes', 'No']);
 
     // The second applicant asked for the warehouse branch.
     expect((await edit('CEB02', ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes'])).status).toBe(200);
     const waiting = (await fx.t.post('AuthApi/verificationList', { branchCode: 'none', type: 'Super' }, fx.super.token)).json();
     expect(waiting.find((r: any) => r.id === Number(fx.ids.applicant2))).toMatchObject({ name: 'Cebu Warehouse', code: 'CEB02' });
     expect((await edit(WAREHOUSE, ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes'])).status).toBe(200);
-    expect((await edit(WAREHOUSE, ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes', 'extra'])).status).toBe(400);
+    expect((await edit(WAREHOUSE, ['No', 'Yes', 'Yes', 'dd/MM/yyyy', 'Cycle count', 'Yes', 'No', 'extra'])).status).toBe(400);
   });
 
   it('switches a branch by its code and deletes it: it leaves the lists and frees its code', async () => {
