@@ -26,8 +26,11 @@ export interface SettingDefinition {
   default: string;
 }
 
-/** Settings edited as a choice between "Yes" and "No"; every other one is free text. */
-export const YES_NO_SETTING_IDS: readonly number[] = [1, 2, 3, 6];
+/**
+ * Settings edited as a choice between "Yes" and "No"; every other one is free text. (7: "Show
+ * expected quantities", the counter's sight of the stock the books expect.)
+ */
+export const YES_NO_SETTING_IDS: readonly number[] = [1, 2, 3, 6, 7];
 
 export const YES = 'Yes';
 export const NO = 'No';
