@@ -114,6 +114,8 @@ async function uploading(f: Form, count: number): Promise<number> {
 // ---------------------------------------------------------------- Quick count
 
 const QUICK_COUNTS = 100;
+/** The counts of a long day on one phone. */
+const LONG_DAY = 1000;
 /** Round trips besides none: a server on the same network, and a phone on a shop's Wi-Fi. */
 const ROUND_TRIPS_MS = [2, 20];
 
@@ -150,23 +152,28 @@ function wedge(screen: Transaction, index: number, text: string): void {
   screen.submitDefault(index);
 }
 
-/** The app: each count typed as a wedge scanner types it, until its toast shows; ms per count. */
-async function quickCounting(delay: number): Promise<number> {
+/**
+ * The app: each count typed as a wedge scanner types it, until its toast shows; ms per count.
+ * With `times`, each count's own time is noted there.
+ */
+async function quickCounting(delay: number, counts = QUICK_COUNTS, times?: number[]): Promise<number> {
   const { services, screen } = await quickForm(delay);
   const start = performance.now();
-  for (let i = 0; i < QUICK_COUNTS; i++) {
+  let toast = services.dialogs.toast;
+  for (let i = 0; i < counts; i++) {
+    const at = performance.now();
     const count = quickCountOf(i);
-    const before = services.server.to('Transaction/onlineTransaction').length;
     wedge(screen, 1, count.item);
     wedge(screen, 2, count.location);
     wedge(screen, 3, count.quantity);
-    // counted once its toast is up and the form is empty again
-    while (services.dialogs.toast?.message !== `Saved: ${count.item} × ${count.quantity}` || services.server.to('Transaction/onlineTransaction').length === before) {
-      await new Promise((r) => setImmediate(r));
-    }
+    // counted once its own toast is up (the form is emptied just before)
+    while (services.dialogs.toast === toast) await new Promise((r) => setImmediate(r));
+    toast = services.dialogs.toast;
+    if (toast?.message !== `Saved: ${count.item} × ${count.quantity}`) throw new Error(`count ${i + 1}: ${toast?.message}`);
+    times?.push(performance.now() - at);
   }
-  const per = (performance.now() - start) / QUICK_COUNTS;
-  if (services.server.to('Transaction/onlineTransaction').length !== QUICK_COUNTS) throw new Error('not every count was posted');
+  const per = (performance.now() - start) / counts;
+  if (services.server.to('Transaction/onlineTransaction').length !== counts) throw new Error('not every count was posted');
   screen.dispose();
   return per;
 }
@@ -214,6 +221,12 @@ async function quickCountBench(): Promise<void> {
     const where = delay === 0 ? 'server answering at once' : `server answering after ${delay} ms`;
     console.log(`  ${where}: ${ms(a)} per count in the app, ${ms(b)} bare, ratio ${(a / b).toFixed(2)}`);
   }
+  // a long day on one phone: what the app adds per count as the day's counts grow
+  const times: number[] = [];
+  await quickCounting(0, LONG_DAY, times);
+  const first = median(times.slice(0, QUICK_COUNTS));
+  const last = median(times.slice(-QUICK_COUNTS));
+  console.log(`  a day of ${LONG_DAY} counts, server answering at once: ${ms(first)} per count for the first ${QUICK_COUNTS}, ${ms(last)} for the last ${QUICK_COUNTS}, ratio ${(last / first).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {
