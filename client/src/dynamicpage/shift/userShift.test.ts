@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type RecordedRequest, type Reply } from '../../app/testing';
 import { DIALOG } from '../../zembrax';
-import { textSearch, UserShift, type UserShiftRecord } from './userShift';
+import { UserShift, type UserShiftRecord } from './userShift';
 
 const FIRST = 'Shift/userShiftPage';
 const ASSIGNED = 'Shift/usersShift';
@@ -59,7 +59,7 @@ describe('UserShift', () => {
     screen.assignmentsEndReached();
     await settle();
     expect(pagesAsked(server.to(ASSIGNED)).at(-1)).toBe('2');
-    textSearch.set('First1');
+    screen.textSearch.set('First1');
     await screen.searchAssignments();
     screen.assignmentsEndReached();
     await settle();
@@ -67,7 +67,6 @@ describe('UserShift', () => {
       { search: 'First1', page: '0' },
       { search: 'First1', page: '1' },
     ]);
-    textSearch.clear();
   });
 
   it('restarts both page counters with a whole reload, so that no rows are skipped', async () => {
@@ -81,7 +80,7 @@ describe('UserShift', () => {
       ['branchCode', 'MAIN'],
       ['shiftId', '5'],
     ]);
-    expect([screen.assignments.rows.length, screen.users.rows]).toEqual([10, ['No Data']]);
+    expect([screen.assignments.rows.length, screen.users.rows, screen.users.empty]).toEqual([10, [], true]);
     screen.assignmentsEndReached();
     screen.usersEndReached();
     await settle();
@@ -95,7 +94,7 @@ describe('UserShift', () => {
     const { services, screen, server } = await open(paged(15, assignment), new TypeError('Failed to fetch'));
     services.dialogs.close(await dialogOf(services, DIALOG.status), null);
     await settle();
-    expect(screen.users.busy).toBe(false);
+    expect(screen.users.inFlight).toBe(false);
     server.on(USERS, paged(3, person));
     screen.usersEndReached();
     await settle();
@@ -114,18 +113,17 @@ describe('UserShift', () => {
     screen.assignmentsEndReached();
     await settle();
     expect(pagesAsked(server.to(ASSIGNED))).toEqual(['0', '1']);
-    textSearch.set('x');
+    screen.textSearch.set('x');
     const search = screen.searchAssignments();
     release();
     await search;
     await settle();
     expect(screen.assignments.rows.length).toBe(10);
-    textSearch.clear();
   });
 
   it('switches an assignment and reloads from page 0 without the search', async () => {
     const { services, screen, server } = await open();
-    textSearch.set('kept');
+    screen.textSearch.set('kept');
     server.on(STATUS, { status: 200, body: 'Assignment set inactive' });
     void screen.askStatus(screen.assignments.rows[0]);
     services.dialogs.close(await dialogOf(services, DIALOG.confirm), true);
@@ -133,7 +131,9 @@ describe('UserShift', () => {
     expect(server.fieldsOf(STATUS)).toEqual({ userId: '7', shiftId: '5', selectedUserId: '1', status: '0' });
     expect(server.fieldsOf(ASSIGNED)).toMatchObject({ search: '', page: '0' });
     expect(openKinds(services)).toEqual([DIALOG.status]);
-    textSearch.clear();
+    // the field keeps its text, for the next visit too
+    screen.dispose();
+    expect(new UserShift(services).textSearch.text).toBe('kept');
   });
 
   it('adds the selected user with capitalised field names; nothing is sent while nobody is selected', async () => {

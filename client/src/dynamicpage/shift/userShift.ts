@@ -2,17 +2,13 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { leaveEditor } from '../../ui/editor/editor';
-import { confirmed, isNoData } from '../../ui/list';
+import { draft } from '../../app/drafts';
+import { confirmed, fetchPage, PagedList } from '../../ui/list';
 import { TextController } from '../../ui/text';
 import { currentUserId } from '../../session';
 import { isObject, listOf, personName, text } from '../../values';
 import { loading, runAction, runLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 import type { ShiftRecord } from './shift';
-
-/** The search field of the assignment list; it keeps its text between visits. */
-export const textSearch = new TextController();
-/** The search field of the add sheet. */
-export const textDialogSearch = new TextController();
 
 export const ADD_USER_SHIFT_SHEET = 'userShift.add';
 
@@ -45,65 +41,62 @@ export function statusQuestion(status: unknown): string {
 }
 
 
-/** One paged list of this screen: its rows, the next page to ask for, and its request under way. */
-class Pages<Row> {
-  rows: Row[] = [];
-  page = 0;
-  /** Requests under way. */
-  inFlight = 0;
-  /** Raised by each restart, so that an answer to an older request is dropped. */
-  generation = 0;
-
-  constructor() {
-    makeAutoObservable(this, { rows: observableRef, generation: false });
-  }
-
-  get busy(): boolean {
-    return this.inFlight > 0;
-  }
-
-  /** Puts the first page of a whole reload in place: the next page to ask for follows it. */
-  replace(rows: Row[]): void {
-    this.generation++;
-    this.rows = rows;
-    this.page = rows.length > 0 && !isNoData(rows) ? 1 : 0;
-  }
-
-  restart(): void {
-    this.generation++;
-    this.rows = [];
-    this.page = 0;
-  }
-
-  append(rows: Row[]): void {
-    if (rows.length === 0) return;
-    this.rows = [...this.rows.filter((row) => !isNoData([row])), ...rows];
-    this.page += 1;
-  }
-}
-
 /** The users of one shift: their assignments, switched on and off, and the branch's users to add. */
 export class UserShift implements Screen {
   mounted = true;
   readonly shift: ShiftRecord;
-  readonly assignments = new Pages<UserShiftRecord>();
-  /** The sheet's users; may hold the single marker "No Data". */
-  readonly users = new Pages<UserEntry | string>();
+  /** The search field of the assignment list; it keeps its text between visits. */
+  readonly textSearch: TextController;
+  /** The search field of the add sheet; it keeps its text between visits. */
+  readonly textDialogSearch: TextController;
+  /** The assignments; a page that comes back empty is asked for again at the next end of the list. */
+  readonly assignments: PagedList<UserShiftRecord>;
+  /** The sheet's users, paged alike. */
+  readonly users: PagedList<UserEntry>;
   selected: UserEntry | null = null;
-  loading = false;
-  loadingMore = false;
-  private spinnerTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The whole reload runs. */
+  reloading = false;
+  /** A search runs. */
+  searching = false;
+  /** The search each list's next page is asked with. */
+  private assignmentSearch = '';
+  private userSearch = '';
 
   constructor(readonly services: Services) {
     const stored = services.boxes.localStorage.get<unknown>('userShiftPage');
     this.shift = isObject(stored) ? (stored as ShiftRecord) : {};
-    makeAutoObservable<UserShift, 'spinnerTimer'>(
+    this.textSearch = draft(services, 'userShiftSearch', () => new TextController());
+    this.textDialogSearch = draft(services, 'userShiftSheetSearch', () => new TextController());
+    const paging = { stopAtEmptyPage: false, spinnerMs: SPINNER_MS };
+    this.assignments = new PagedList((page) => this.fetchAssignments(page), paging);
+    this.users = new PagedList((page) => this.fetchUsers(page), paging);
+    makeAutoObservable<UserShift, 'assignmentSearch' | 'userSearch'>(
       this,
-      { services: false, shift: false, assignments: false, users: false, selected: observableRef, spinnerTimer: false },
+      {
+        services: false,
+        shift: false,
+        textSearch: false,
+        textDialogSearch: false,
+        assignments: false,
+        users: false,
+        selected: observableRef,
+        assignmentSearch: false,
+        userSearch: false,
+      },
       { autoBind: true },
     );
     void this.functionUserLoad(undefined, false);
     void this.functionUserShiftLoad(undefined, false);
+  }
+
+  /** The placeholder stands in for the lists during a whole reload and while the first page of assignments is asked for. */
+  get loading(): boolean {
+    return this.reloading || this.assignments.firstPageLoading;
+  }
+
+  /** The spinner under the list: a search, or an end-of-list load of either list. */
+  get loadingMore(): boolean {
+    return this.searching || this.assignments.loadingMore || this.users.loadingMore;
   }
 
   get title(): string {
@@ -122,11 +115,11 @@ export class UserShift implements Screen {
     return text(this.shift.branchCode);
   }
 
-  /** Pull-down on either list, and after an add: both lists from their first pages. */
+  /** Pull-down on either list, and after an add: both lists from their first pages, in one call. */
   async functionFirstLoad(): Promise<void> {
     await runLoad(
       this,
-      (on) => (this.loading = on),
+      (on) => (this.reloading = on),
       'Shift/userShiftPage',
       [
         ['search', ''],
@@ -139,106 +132,71 @@ export class UserShift implements Screen {
 
   private takeFirstPages(answer: Answer): void {
     const data = answer.object();
-    runInAction(() => {
-      this.assignments.replace(listOf<unknown>(data.userShift).filter(isObject) as UserShiftRecord[]);
-      this.users.replace(listOf<UserEntry | string>(data.user));
-    });
+    this.assignments.replaceFirstPage(listOf<unknown>(data.userShift).filter(isObject) as UserShiftRecord[]);
+    this.users.replaceFirstPage(listOf<unknown>(data.user).filter(isObject) as UserEntry[]);
   }
 
   /** The next page of assignments, or the first again with `restart`. */
-  async functionUserShiftLoad(search: string | undefined, restart: boolean): Promise<void> {
-    const list = this.assignments;
-    if (restart) list.restart();
-    // one page request at a time; a restart drops the answer of the one under way
-    else if (list.busy) return;
-    const firstPage = list.page === 0;
-    if (firstPage) this.loading = true;
-    const rows = await this.fetchPage(list, 'Shift/usersShift', [
-      ['search', search ?? ''],
-      ['page', String(list.page)],
-      ['limit', String(PAGE_SIZE)],
-      ['shiftId', this.shiftId],
-    ]);
-    if (rows === undefined) return;
-    runInAction(() => {
-      if (rows) list.append(rows.filter(isObject) as UserShiftRecord[]);
-      if (firstPage) this.loading = false;
-    });
+  functionUserShiftLoad(search: string | undefined, restart: boolean): Promise<void> {
+    this.assignmentSearch = search ?? '';
+    return restart ? this.assignments.restart() : this.assignments.next();
   }
 
   /** The next page of the sheet's users, or the first again with `restart`. */
-  async functionUserLoad(search: string | undefined, restart: boolean): Promise<void> {
-    const list = this.users;
-    if (restart) list.restart();
-    else if (list.busy) return;
-    const rows = await this.fetchPage(list, 'Shift/users', [
-      ['search', search ?? ''],
-      ['page', String(list.page)],
+  functionUserLoad(search: string | undefined, restart: boolean): Promise<void> {
+    this.userSearch = search ?? '';
+    return restart ? this.users.restart() : this.users.next();
+  }
+
+  private fetchAssignments(page: number): Promise<UserShiftRecord[] | null> {
+    return this.fetchRows<UserShiftRecord>('Shift/usersShift', [
+      ['search', this.assignmentSearch],
+      ['page', String(page)],
+      ['limit', String(PAGE_SIZE)],
+      ['shiftId', this.shiftId],
+    ]);
+  }
+
+  private fetchUsers(page: number): Promise<UserEntry[] | null> {
+    return this.fetchRows<UserEntry>('Shift/users', [
+      ['search', this.userSearch],
+      ['page', String(page)],
       ['limit', String(PAGE_SIZE)],
       ['branchCode', this.branchCode],
       ['shiftId', this.shiftId],
     ]);
-    if (rows) runInAction(() => list.append(rows.filter(isObject) as UserEntry[]));
   }
 
-  /**
-   * One page: the rows of a 200 (null for other statuses, 202 and 400 shown as a failure);
-   * undefined when the server could not be reached or the answer is stale. The list's
-   * request flag is cleared whatever the outcome.
-   */
-  private async fetchPage<Row>(list: Pages<Row>, path: string, fields: Fields): Promise<unknown[] | null | undefined> {
-    const generation = list.generation;
-    list.inFlight += 1;
-    let rows: unknown[] | null = null;
-    let answer: Answer | null = null;
-    try {
-      answer = await runLoad(this, () => undefined, path, fields, {
-        showRefusals: true,
-        on: {
-          200: (a) => {
-            rows = listOf<unknown>(a.json());
-          },
-        },
-      });
-    } finally {
-      runInAction(() => {
-        list.inFlight -= 1;
-      });
-    }
-    if (!answer || generation !== list.generation || !this.mounted) return undefined;
-    return rows;
+  /** One page: its records (202 and 400 shown as a failure); null when there was no usable answer. */
+  private async fetchRows<Row>(path: string, fields: Fields): Promise<Row[] | null> {
+    const rows = await fetchPage<unknown>(this, path, fields, { showRefusals: true });
+    return rows && (rows.filter(isObject) as Row[]);
   }
 
   /** The search button of the assignment list. */
   async searchAssignments(): Promise<void> {
-    this.loadingMore = true;
-    await this.functionUserShiftLoad(textSearch.text, true);
-    runInAction(() => (this.loadingMore = false));
+    this.searching = true;
+    await this.functionUserShiftLoad(this.textSearch.text, true);
+    runInAction(() => (this.searching = false));
   }
 
   /** The search button of the sheet. */
   async searchUsers(): Promise<void> {
-    this.loadingMore = true;
-    await this.functionUserLoad(textDialogSearch.text, true);
-    runInAction(() => (this.loadingMore = false));
+    this.searching = true;
+    await this.functionUserLoad(this.textDialogSearch.text, true);
+    runInAction(() => (this.searching = false));
   }
 
-  /** The assignment list was scrolled to its end. */
+  /** The assignment list was scrolled to its end: the next page, with the search field's text. */
   assignmentsEndReached(): void {
-    this.showSpinnerAWhile();
-    void this.functionUserShiftLoad(textSearch.text, false);
+    this.assignmentSearch = this.textSearch.text;
+    void this.assignments.endReached();
   }
 
   /** The sheet's list was scrolled to its end. */
   usersEndReached(): void {
-    this.showSpinnerAWhile();
-    void this.functionUserLoad(textDialogSearch.text, false);
-  }
-
-  private showSpinnerAWhile(): void {
-    this.loadingMore = true;
-    clearTimeout(this.spinnerTimer);
-    this.spinnerTimer = setTimeout(() => runInAction(() => (this.loadingMore = false)), SPINNER_MS);
+    this.userSearch = this.textDialogSearch.text;
+    void this.users.endReached();
   }
 
   /** Long press on an assignment: switch it. */
@@ -319,6 +277,7 @@ export class UserShift implements Screen {
 
   dispose(): void {
     this.mounted = false;
-    clearTimeout(this.spinnerTimer);
+    this.assignments.dispose();
+    this.users.dispose();
   }
 }

@@ -5,7 +5,7 @@ import type { DialogViewProps } from '../../app/views';
 import { PageFrame } from '../../ui/editor/PageFrame';
 import { CardColumns, ListScreen, ListSkeleton, StatusMark } from '../../ui/list/views';
 import { personName } from '../../values';
-import { textDialogSearch, textSearch, UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
+import { UserShift, type UserEntry, type UserShiftSheetProps } from './userShift';
 import './shift.css';
 
 export const UserShiftView = observer(function UserShiftView({ screen }: { screen: UserShift }) {
@@ -14,7 +14,7 @@ export const UserShiftView = observer(function UserShiftView({ screen }: { scree
       <div className="user-shift-page">
         <ListScreen
           testId="user-shift-list"
-          search={{ controller: textSearch, hint: 'Search User', onSearch: screen.searchAssignments }}
+          search={{ controller: screen.textSearch, hint: 'Search User', onSearch: screen.searchAssignments }}
           loading={screen.loading}
           skeleton={<ListSkeleton widths={[70, 20]} height={60} />}
           onRefresh={screen.functionFirstLoad}
@@ -48,16 +48,17 @@ export const AddUserShiftSheetView = observer(function AddUserShiftSheetView({ d
         <b>Selected: </b>
         {screen.selectedName}
       </div>
-      <ListScreen<UserEntry | string>
+      <ListScreen<UserEntry>
         testId="user-shift-users"
-        search={{ controller: textDialogSearch, hint: 'Search User', onSearch: screen.searchUsers, testId: 'user-shift-sheet-search' }}
+        search={{ controller: screen.textDialogSearch, hint: 'Search User', onSearch: screen.searchUsers, testId: 'user-shift-sheet-search' }}
         loading={screen.loading}
         onRefresh={screen.functionFirstLoad}
         onEnd={screen.usersEndReached}
         loadingMore={screen.loadingMore}
         rows={screen.users.rows}
-        rowKey={(row, i) => `${i}:${typeof row === 'string' ? row : String(row.id)}`}
-        renderRow={(row) => <div className="user-shift-name">{typeof row === 'string' ? row : personName(row)}</div>}
+        noData={screen.users.empty}
+        rowKey={(row, i) => `${i}:${String(row.id)}`}
+        renderRow={(row) => <div className="user-shift-name">{personName(row)}</div>}
         onTap={(row) => screen.select(row)}
       />
     </div>

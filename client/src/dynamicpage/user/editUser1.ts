@@ -410,10 +410,6 @@ export class EditUserAdmin implements Screen {
     );
   }
 
-  /** The placeholder: 20 bars, 90% wide, 60 high. */
-  skeletoVerificationLoading(): { count: number; widthPercent: number; height: number } {
-    return { count: 20, widthPercent: 90, height: 60 };
-  }
 
   /** The arrow and the system back action: back to the home screen, which reopens the user list. */
   onBack(): void {

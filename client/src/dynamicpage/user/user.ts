@@ -167,10 +167,6 @@ export class User implements Screen {
     this.services.navigator.replace(new EditUserAdmin(this.services));
   }
 
-  /** The placeholder list: 20 bars, 90% wide, 80 high, corner radius 10. */
-  skeletoVerificationLoading(): { count: number; widthPercent: number; height: number; radius: number } {
-    return { count: 20, widthPercent: 90, height: 80, radius: 10 };
-  }
 
   dispose(): void {
     this.mounted = false;

@@ -107,9 +107,7 @@ describe('PagedList', () => {
     void list.restart();
     void list.endReached();
     void list.endReached();
-    expect(src.waiting).toBe(1);
     await src.answer(null);
-    void list.endReached();
     expect([src.asked, list.firstPageLoading]).toEqual([[0, 0], true]);
   });
 

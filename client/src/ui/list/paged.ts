@@ -71,16 +71,29 @@ export class PagedList<Row> {
 
   /**
    * The list was scrolled to its end: the spinner shows for a while, and the next page is asked
-   * for. Only a list that has a page can have an end: while page 0 is asked for (the list just
-   * emptied for a search or a pull-down, which itself moves the scroll to the end) or came back
-   * empty, nothing is sent.
+   * for. While page 0 is being asked for, the list has no end: emptying it for a search or a
+   * pull-down moves the scroll to its end, which is no request for another page.
    */
   endReached(): Promise<void> {
-    if (this.page === 0) return Promise.resolve();
+    if (this.page === 0 && this.inFlight) return Promise.resolve();
     this.loadingMore = true;
     clearTimeout(this.spinnerTimer);
     this.spinnerTimer = setTimeout(this.spinnerDone, this.spinnerMs);
     return this.load();
+  }
+
+  /**
+   * Puts in place a first page that came another way (one reload that brings the first pages of
+   * two lists): the next page asked for follows it, and an answer still under way is dropped.
+   */
+  replaceFirstPage(rows: readonly Row[]): void {
+    this.generation++;
+    this.restartWaiting = false;
+    this.rows = [];
+    this.page = 0;
+    this.morePages = true;
+    this.empty = false;
+    this.take(0, rows);
   }
 
   /** Ends the spinner timer and drops any answer still under way. */
