@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { request } from 'node:https';
+import { createServer, type AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 import { createMailer } from './mail';
@@ -119,5 +120,46 @@ describe('the outbox', () => {
     expect(readFileSync(join(outbox, files[0]), 'utf8')).toContain('123456');
     expect(JSON.stringify(logged)).toContain(files[0]);
     expect(JSON.stringify(logged)).not.toContain('123456');
+  });
+});
+
+describe('SMTP', () => {
+  it('hands a reset mail to the server named by the SMTP address', async () => {
+    // a loopback SMTP server that takes one message and keeps what it was sent
+    let received = '';
+    const server = createServer((socket) => {
+      let data = false;
+      socket.write('220 test ESMTP\r\n');
+      socket.on('data', (chunk) => {
+        for (const line of chunk.toString('utf8').split('\r\n')) {
+          if (data) {
+            if (line === '.') {
+              data = false;
+              socket.write('250 queued\r\n');
+            } else received += `${line}\n`;
+          } else if (/^(EHLO|HELO)/i.test(line)) socket.write('250 test\r\n');
+          else if (/^DATA/i.test(line)) {
+            data = true;
+            socket.write('354 go on\r\n');
+          } else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else if (line !== '') socket.write('250 ok\r\n');
+        }
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const log = { info: () => {} } as never;
+      await createMailer({ smtpUrl: `smtp://127.0.0.1:${port}`, outboxDir: join(dir, 'unused'), log }).send({
+        to: 'a@example.com',
+        subject: 'Your verification code',
+        text: 'Your code is 654321.',
+      });
+    } finally {
+      server.close();
+    }
+    expect(received).toContain('Subject: Your verification code');
+    expect(received).toContain('To: a@example.com');
+    expect(received).toContain('654321');
   });
 });

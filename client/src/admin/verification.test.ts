@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply } from '../app/testing';
 import { DIALOG } from '../zembrax';
-import { NO_VERIFY_BRANCH, textSearch, Verification, VERIFY_DIALOG } from './verification';
+import { NO_VERIFY_BRANCH, Verification, VERIFY_DIALOG } from './verification';
 
 const LIST = 'AuthApi/verificationList';
 const BRANCHES = 'AuthApi/branches';
@@ -30,7 +30,6 @@ async function open(type: 'Super' | 'Admin', options: { list?: Reply | Error; br
   return { services, screen, server: services.server, row };
 }
 
-afterEach(() => textSearch.clear());
 
 describe('Verification', () => {
   it('loads the rows and then the branches, one after the other', async () => {
@@ -90,7 +89,7 @@ describe('Verification', () => {
 
   it('searches with the text and the branch code as it is, and ignores a refusal quietly', async () => {
     const { screen, services, server } = await open('Admin', { branchCode: '' });
-    textSearch.set('ann');
+    screen.textSearch.set('ann');
     server.on(LIST, { status: 400, body: 'nope' });
     await screen.functionSearchUser();
     expect(server.last(LIST)?.fields).toEqual([['search', 'ann'], ['branchCode', '']]);

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../app/screen';
+import { draft } from '../app/drafts';
 import type { Services } from '../app/services';
 import { currentBranchCode } from '../homepage/currentBranch';
 import { confirmed, NO_DATA } from '../ui/list';
@@ -9,10 +10,12 @@ import { isObject, joinNames, listOf, text } from '../values';
 import { Answer, loadFailureHandler, post, runAction, statusDialog, type Fields } from '../zembrax';
 
 /**
- * The search field of the verification list. It outlives the screen, and the menu page
- * shows and uses the same text (that page empties it when it closes).
+ * The search field of the verification list. It outlives the screen (a draft of the session),
+ * and the menu page shows and uses the same text (that page empties it when it closes).
  */
-export const textSearch = new TextController();
+export function verificationSearch(services: Services): TextController {
+  return draft(services, 'verificationSearch', () => new TextController());
+}
 
 export const VERIFY_DIALOG = 'verification.verify';
 
@@ -41,6 +44,7 @@ export interface VerifyDialogProps {
 /** The registrations that wait for an administrator, verified into a branch or declined. */
 export class Verification implements Screen {
   mounted = true;
+  readonly textSearch: TextController;
   /** The rows in server order, or the one-element list "No Data". */
   rows: Array<VerificationRow | string> = [];
   branchRecords: BranchRecord[] = [];
@@ -58,9 +62,10 @@ export class Verification implements Screen {
   private generation = 0;
 
   constructor(readonly services: Services) {
+    this.textSearch = verificationSearch(services);
     makeAutoObservable<Verification, 'generation'>(
       this,
-      { services: false, rows: observableRef, branchRecords: observableRef, branchNames: observableRef, generation: false },
+      { services: false, textSearch: false, rows: observableRef, branchRecords: observableRef, branchNames: observableRef, generation: false },
       { autoBind: true },
     );
     void this.functionFirstLoad();
@@ -147,7 +152,7 @@ export class Verification implements Screen {
     const generation = ++this.generation;
     this.loading = true;
     const answer = await this.reach('AuthApi/verificationList', [
-      ['search', textSearch.text],
+      ['search', this.textSearch.text],
       ['branchCode', currentBranchCode(this.services)],
     ]);
     if (!answer || !this.mounted || generation !== this.generation) return;

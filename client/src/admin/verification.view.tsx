@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { CardColumns, ListScreen, ListSkeleton } from '../ui/list/views';
-import { textSearch, VERIFY_TYPES, Verification, NO_BRANCH_CHOSEN, type VerificationRow, type VerifyDialogProps } from './verification';
+import { VERIFY_TYPES, Verification, NO_BRANCH_CHOSEN, type VerificationRow, type VerifyDialogProps } from './verification';
 import './verification.css';
 
 export const VerificationView = observer(function VerificationView({ screen }: { screen: Verification }) {
@@ -11,7 +11,7 @@ export const VerificationView = observer(function VerificationView({ screen }: {
   return (
     <ListScreen<VerificationRow | string>
       testId="verification"
-      search={{ controller: textSearch, hint: 'Search Email', onSearch: screen.functionSearchUser, testId: 'verification-search' }}
+      search={{ controller: screen.textSearch, hint: 'Search Email', onSearch: screen.functionSearchUser, testId: 'verification-search' }}
       loading={screen.loading}
       skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
       onRefresh={screen.functionFirstLoad}

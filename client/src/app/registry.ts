@@ -4,7 +4,6 @@
 // `client/src/screens.ts`; the registry is built from them once at start-up and fails there
 // when a declaration is incomplete, so that no screen can end up drawn as a blank page.
 import type { ComponentType, LazyExoticComponent } from 'react';
-import type { Home } from '../homepage/home';
 import { clearDrafts } from './drafts';
 import { registerDialog, type DialogViewProps } from './views';
 import type { Screen } from './screen';
@@ -20,6 +19,15 @@ export type ScreenViewComponent<S extends Screen = Screen> =
 
 /** Makes a new instance of a screen. */
 export type ScreenFactory<S extends Screen = Screen> = (services: Services) => S;
+
+/**
+ * The screen that an add action runs on: the home screen, whose title bar has the add button.
+ * The app core does not import it; the module of an add action that needs more of it merges
+ * that in (`declare module '../../app/registry' { interface AddActionHost extends Home {} }`).
+ */
+export interface AddActionHost {
+  readonly services: Services;
+}
 
 /**
  * Named ways in for screens that are opened from a fixed place of another screen: "profile",
@@ -40,7 +48,7 @@ export interface ScreenDeclaration<S extends Screen = Screen> {
    * On a body declaration: what the title bar's add button does on this entry (shown only
    * when the access record allows adding), for an add that is not a screen of its own.
    */
-  add?: (home: Home) => void;
+  add?: (home: AddActionHost) => void;
   /** The screen is what the add button of this drawer entry (a `MenuId`) opens, in place of the home screen. */
   addFor?: number;
   /** The screen is opened through this named way in. */
@@ -148,7 +156,7 @@ export class ScreenRegistry {
    * What the add button of a drawer entry does, or null when the entry has no add: the body
    * declaration's add action, or replacing the home screen with the entry's add screen.
    */
-  addAction(id: number): ((home: Home) => void) | null {
+  addAction(id: number): ((home: AddActionHost) => void) | null {
     const action = this.byMenu.get(id)?.declaration.add;
     if (action) return action;
     const screen = this.byAddFor.get(id);

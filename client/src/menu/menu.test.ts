@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, settle, testServices, type Reply } from '../app/testing';
 import { DIALOG } from '../zembrax';
-import { textSearch } from '../admin/verification';
 import { Menu, MENU_PAGE_UNREADABLE } from './menu';
 import { Menus } from './menus';
 
@@ -32,19 +31,19 @@ describe('Menu', () => {
     const { screen, server } = await open();
     expect(server.last(PAGE)?.fields).toEqual([['id', '1'], ['search', '']]);
     expect([screen.branches.length, screen.menus.length, screen.loading]).toEqual([2, 2, false]);
-    textSearch.set('Sou');
+    screen.textSearch.set('Sou');
     await screen.search();
     expect(server.fieldsOf(PAGE)).toEqual({ id: '1', search: 'Sou' });
   });
 
   it('hands the chosen branch and menu to the access list, and empties the shared search text on closing', async () => {
     const { screen, services } = await open();
-    textSearch.set('x');
+    screen.textSearch.set('x');
     screen.choose(screen.branches[1] as Record<string, unknown>, screen.menus[0]);
     expect(services.boxes.navigation.get('menuSelectedBranch')).toEqual(branches[1]);
     expect(services.boxes.navigation.get('menuSelectedMenu')).toEqual(menus[0]);
     expect(services.navigator.top).toBeInstanceOf(Menus);
-    expect([screen.mounted, screen.branches, textSearch.text]).toEqual([false, [], '']);
+    expect([screen.mounted, screen.branches, screen.textSearch.text]).toEqual([false, [], '']);
   });
 
   it('shows "No Data" for the marker', async () => {

@@ -1,16 +1,14 @@
 import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
-import { textSearch } from '../admin/verification';
+import { verificationSearch } from '../admin/verification';
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import type { BoxValue } from '../box/types';
+import type { TextController } from '../ui/text';
 import { NO_DATA } from '../ui/list';
 import { currentUserId } from '../session';
 import { isObject, listOf, text } from '../values';
 import { loadFailureHandler, post, statusDialog } from '../zembrax';
 import { Menus } from './menus';
-
-/** The search field: the verification list's own, so both show the same text until this page closes. */
-export { textSearch };
 
 /** A branch as the menu page shows it ("code", "alias" and "name" are read). */
 export type MenuBranch = Record<string, unknown>;
@@ -24,6 +22,8 @@ export const MENU_PAGE_UNREADABLE = 'The menu page could not be loaded';
 /** The branches, each with the server's menus under it; a menu opens its access list in that branch. */
 export class Menu implements Screen {
   mounted = true;
+  /** The search field: the verification list's own, so both show the same text until this page closes. */
+  readonly textSearch: TextController;
   /** The branches in server order, or the one-element list "No Data". */
   branches: Array<MenuBranch | string> = [];
   menus: MenuEntry[] = [];
@@ -33,9 +33,10 @@ export class Menu implements Screen {
   private generation = 0;
 
   constructor(readonly services: Services) {
+    this.textSearch = verificationSearch(services);
     makeAutoObservable<Menu, 'generation'>(
       this,
-      { services: false, branches: observableRef, menus: observableRef, expanded: false, generation: false },
+      { services: false, textSearch: false, branches: observableRef, menus: observableRef, expanded: false, generation: false },
       { autoBind: true },
     );
     void this.functionFirstLoad();
@@ -82,7 +83,7 @@ export class Menu implements Screen {
 
   /** The search button and the pull-down, with the search text. */
   search(): Promise<void> {
-    return this.functionFirstLoad(textSearch.text);
+    return this.functionFirstLoad(this.textSearch.text);
   }
 
   toggle(index: number): void {
@@ -110,6 +111,6 @@ export class Menu implements Screen {
   dispose(): void {
     this.mounted = false;
     this.branches = [];
-    textSearch.clear();
+    this.textSearch.clear();
   }
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CardItem, ExpandableCard } from '../ui/card/ExpandableCard';
 import { LabelLine, ListScreen, ListSkeleton } from '../ui/list/views';
-import { textSearch, Menu, type MenuBranch } from './menu';
+import { Menu, type MenuBranch } from './menu';
 import { text } from '../values';
 import './menu.css';
 
@@ -10,7 +10,7 @@ export const MenuView = observer(function MenuView({ screen }: { screen: Menu })
   return (
     <ListScreen<MenuBranch | string>
       testId="menu-page"
-      search={{ controller: textSearch, hint: 'Search branch', onSearch: screen.search, testId: 'menu-search' }}
+      search={{ controller: screen.textSearch, hint: 'Search branch', onSearch: screen.search, testId: 'menu-search' }}
       loading={screen.loading}
       skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
       onRefresh={screen.search}

@@ -11,6 +11,11 @@ import { text } from '../../values';
 import { loading, runAction, statusDialog } from '../../zembrax';
 import { renewShiftList } from './shift';
 
+// the add action of the shift list runs on the home screen, and opens its add-shift dialog there
+declare module '../../app/registry' {
+  interface AddActionHost extends Home {}
+}
+
 /** The shift description; its text stays between openings until a shift is created. */
 export const textControllerAddShift = new TextController();
 
