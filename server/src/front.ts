@@ -2,6 +2,9 @@
 // headers of every answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import type { Kysely } from 'kysely';
+import type { Database } from './db';
+import { takeLimit } from './data/limits';
 import { waitText } from './window-counter';
 
 /** Largest request body, on every path but the bulk upload. */
@@ -60,9 +63,28 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+type StoreAnswer = (err: Error | null, res?: { current: number; ttl: number }) => void;
+
+/** The throttles' counts, in the database: every server process counts the same calls. */
+function databaseStore(db: Kysely<Database>) {
+  return class DatabaseStore {
+    incr(key: string, answer: StoreAnswer, timeWindow: number, max: number): void {
+      takeLimit(db, { name: 'throttle', max, windowMs: timeWindow }, key).then(
+        (t) => answer(null, t.ok ? { current: t.count, ttl: t.endsInMs } : { current: max + 1, ttl: t.waitMs }),
+        (err: Error) => answer(err),
+      );
+    }
+
+    child(): DatabaseStore {
+      return this;
+    }
+  };
+}
+
 export async function registerFront(app: FastifyInstance, apiPrefix: string): Promise<void> {
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(app.ctx.db),
     errorResponseBuilder: (_req, context) =>
       Object.assign(new Error(`Too many requests. Please try again ${waitText(context.ttl)}.`), { statusCode: 429 }),
   });

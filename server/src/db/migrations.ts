@@ -423,10 +423,38 @@ function expectedStock(): Migration {
 /** The setting "Show expected quantities". */
 const SHOW_EXPECTED = 7;
 
+/** Limits of sign-ins, reset codes and throttled calls, shared by every server process. */
+const rateLimits: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('limit_key', 'text', (c) => c.primaryKey())
+      .addColumn('count', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_expiry').on('rate_limits').column('expires_at').execute();
+  },
+};
+
+/** Tokens without a last use (from before it was kept) count as last used when they were made, and so expire. */
+const tokenLastUse: Migration = {
+  async up(db: Kysely<unknown>) {
+    await sql`update tokens set last_used_at = created_at where last_used_at is null`.execute(db);
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
-      return { '0001_initial': initial(dialect), '0002_token_use': tokenUse, '0003_folded_keys': foldedKeys(), '0020_count_void': countVoid, '0030_expected_stock': expectedStock() };
+      return {
+        '0001_initial': initial(dialect),
+        '0002_token_use': tokenUse,
+        '0003_folded_keys': foldedKeys(),
+        '0010_rate_limits': rateLimits,
+        '0011_token_last_use': tokenLastUse,
+        '0020_count_void': countVoid,
+        '0030_expected_stock': expectedStock(),
+      };
     },
   };
 }
