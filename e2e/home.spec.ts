@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, signIn, test } from './fixtures';
+import { api, expect, signIn, test } from './fixtures';
 
 const SHOTS = '/tmp/shots/home';
 mkdirSync(SHOTS, { recursive: true });
@@ -98,6 +98,24 @@ test('the back action asks before signing out', async ({ page }) => {
   await page.goBack();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(page.getByTestId('login-username')).toBeVisible();
+});
+
+test('"Logout" signs out on the server too: a call with the old token is refused', async ({ page, server }) => {
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/zembrax/api/User'));
+  await signIn(page, 'counter');
+  const { objParam1: user } = (await (await signedIn).json()) as { objParam1: { id: number; token: string } };
+  await page.getByTestId('branch-choice').click();
+  await page.getByRole('option', { name: 'Manila Main' }).click();
+  await expect(page.getByTestId('branch-dialog')).toHaveCount(0);
+  const drawer = { id: String(user.id), branchCode: '' };
+  expect((await api(server, 'AuthApi/drawerNavigation', drawer, user.token)).status).toBe(200);
+
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/zembrax/api/User/logout'));
+  await page.locator('ion-menu-button').click();
+  await page.getByTestId('drawer-logout').click();
+  await expect(page.getByTestId('login-username')).toBeVisible();
+  expect((await loggedOut).status()).toBe(200);
+  expect(await api(server, 'AuthApi/drawerNavigation', drawer, user.token)).toEqual({ status: 401, body: 'You are not authorized' });
 });
 
 /** Signs the counter in and chooses the first branch. */
