@@ -9,7 +9,8 @@
 //  3. a hello-world server beside them under the same load: the most that the HTTP stack and the
 //     load generator pass on this machine, the ceiling that no route can rise above.
 // PostgreSQL: a fresh schema of TEST_DATABASE_URL, or else a cluster started for the run on
-// loopback (as .ci/run does). BENCH_SECONDS sets the seconds per measurement (5).
+// loopback (as .ci/run does). BENCH_SECONDS sets the seconds per measurement (5), BENCH_PROCESSES
+// the process counts on PostgreSQL (1,2,4), BENCH_DATABASES the databases (sqlite,postgres).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, chownSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -23,7 +24,8 @@ import { DEMO_BRANCHES } from '../server/src/demo';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-const PROCESSES = [1, 2, 4];
+const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number);
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const PASSWORD = 'bench-scale-password';
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -231,7 +233,11 @@ async function main(): Promise<void> {
   const hello = await helloRate();
   out(`  hello-world HTTP server (ceiling of the load):  ${fmt(hello.rps)} req/s`);
 
-  // SQLite: one process.
+  if (DATABASES.includes('sqlite')) await sqliteRun(out);
+  if (DATABASES.includes('postgres')) await postgresRun(out, cores);
+}
+
+async function sqliteRun(out: (line: string) => void): Promise<void> {
   const lite = await routeRate({});
   await lite.stop().catch(() => undefined);
   out(`SQLite`);
@@ -250,7 +256,9 @@ async function main(): Promise<void> {
   out(`  plain insert loop:          ${fmt(plainLite)} counts/s`);
   const liteRatio = lite.rate.rps / plainLite;
   out(`  route / plain insert:       ${liteRatio.toFixed(2)} (goal >= 0.25) ${verdict(liteRatio >= 0.25)}`);
+}
 
+async function postgresRun(out: (line: string) => void, cores: number): Promise<void> {
   const postgres = await throwAwayPostgres();
   try {
     out(`PostgreSQL (${postgres.where})`);

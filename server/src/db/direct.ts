@@ -1,8 +1,10 @@
 // Statements of the busiest paths (every signed-in call, every count) run straight on the
 // SQLite connection, synchronously: without Kysely's executor and its queue in front of the one
-// connection, which cost more than the statements themselves. Everywhere else, and on
-// PostgreSQL, they go through Kysely.
+// connection, which cost more than the statements themselves. On PostgreSQL they run straight on
+// the pool as prepared statements, parsed and planned once per connection. Everywhere else they
+// go through Kysely.
 import type SQLite from 'better-sqlite3';
+import type pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
@@ -17,6 +19,34 @@ const connections = new WeakMap<Kysely<Database>, SqliteConnection>();
 
 export function attachSqlite(db: Kysely<Database>, connection: SqliteConnection): void {
   connections.set(db, connection);
+}
+
+const pools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** The PostgreSQL pool behind a Kysely instance (not one of its transactions). */
+export function attachPostgres(db: Kysely<Database>, pool: pg.Pool): void {
+  pools.set(db, pool);
+}
+
+interface Prepared {
+  text: string;
+  /** The prepared statement's name; none once the cache is full (statements of many sizes). */
+  name?: string;
+}
+
+const PREPARED_TEXTS = 300;
+const prepared = new Map<string, Prepared>();
+
+/** A statement with `?` parameters in PostgreSQL's form, named so that each connection prepares it once. */
+function preparedOf(text: string): Prepared {
+  let p = prepared.get(text);
+  if (!p) {
+    const parts = text.split('?');
+    const pgText = parts.reduce((out, part, i) => (i === 0 ? part : `${out}$${i}${part}`), '');
+    p = prepared.size < PREPARED_TEXTS ? { text: pgText, name: `s${prepared.size + 1}` } : { text: pgText };
+    if (p.name) prepared.set(text, p);
+  }
+  return p;
 }
 
 /** Whether `db` is the Kysely instance of a SQLite connection (free or not). */
@@ -53,6 +83,11 @@ export async function queryRows<T>(db: Kysely<Database>, text: string, params: r
   if (connection) return queryRowsNow<T>(connection, text, params);
   const parts = text.split('?');
   if (parts.length !== params.length + 1) throw new Error('Statement and parameters do not match');
+  const pool = pools.get(db);
+  if (pool) {
+    const { text: pgText, name } = preparedOf(text);
+    return (await pool.query({ ...(name ? { name } : {}), text: pgText, values: params as unknown[] })).rows as T[];
+  }
   const strings = Object.assign(parts, { raw: parts }) as unknown as TemplateStringsArray;
   return (await sql<T>(strings, ...params).execute(db)).rows;
 }

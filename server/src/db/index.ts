@@ -5,7 +5,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import type { Database } from './schema';
 import { migrationProvider, type DialectName } from './migrations';
-import { attachSqlite, type SqliteConnection } from './direct';
+import { attachPostgres, attachSqlite, type SqliteConnection } from './direct';
 
 export type { Database } from './schema';
 export type { DialectName } from './migrations';
@@ -61,9 +61,9 @@ export async function openDb(options: DbOptions): Promise<Db> {
     // Counts and sums come back as numbers, not texts.
     pg.types.setTypeParser(20, (v) => Number(v));
     pg.types.setTypeParser(1700, (v) => Number(v));
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    attachPostgres(db, pool);
   } else {
     dialect = 'sqlite';
     let file = ':memory:';

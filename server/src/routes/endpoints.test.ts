@@ -603,8 +603,8 @@ async function snapshot(app: TestApp): Promise<string> {
   const tables = (await list.execute(app.db.db)).rows.map((r) => r.name);
   const parts: unknown[] = [];
   for (const table of tables) {
-    // A wrong reset code counts an attempt on purpose; tokens come from sign-ins.
-    if (table === 'reset_codes' || table === 'tokens') continue;
+    // A wrong reset code counts an attempt on purpose; tokens come from sign-ins; throttled calls are counted.
+    if (table === 'reset_codes' || table === 'tokens' || table === 'rate_limits') continue;
     parts.push(table, (await sql`select * from ${sql.table(table)} order by 1`.execute(app.db.db)).rows);
   }
   return JSON.stringify(parts);
