@@ -71,10 +71,10 @@ describe('ForgotPasswordEmail', () => {
   it('sends an address holding both marks in any order, unchanged and without a token', async () => {
     await services.boxes.localStorage.put('userDetails', { id: 1, token: 'old-token' });
     const screen = openEmailStep();
-    services.server.on('Registration/email', { status: 202, body: 'Email address is not registered' });
+    services.server.on('Registration/email', { status: 202, body: 'Invalid email address' });
     screen.form.change('email', ' first.last@host ');
     const [done] = await press(screen.functionAskSendVerificationCode, true);
-    expect(await closeStatus()).toBe('Email address is not registered');
+    expect(await closeStatus()).toBe('Invalid email address');
     await done;
     expect(services.server.last('Registration/email')).toEqual({
       path: 'Registration/email',
@@ -91,7 +91,7 @@ describe('ForgotPasswordEmail', () => {
   it('on success stores the address, empties the field and opens the code step on top', async () => {
     forms().verifiedCode.set('111111');
     const screen = openEmailStep();
-    services.server.on('Registration/email', { status: 200, body: 'Verification code sent to your email' });
+    services.server.on('Registration/email', { status: 200, body: 'If this address has an account, a verification code was sent to it' });
     screen.form.change('email', 'counter@example.com');
     await (await press(screen.functionAskSendVerificationCode, true))[0];
     expect(services.boxes.localStorage.get(FORGOT_PASSWORD_EMAIL)).toBe('counter@example.com');

@@ -216,12 +216,12 @@ export function tokenOf(header: string | string[] | undefined): string {
 export type { TokenUser };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A token's last use is written again once it is this old, not on every call. */
-export const TOKEN_TOUCH_MS = 60 * 60 * 1000;
+/** A token's last use is written at most once a minute, not on every call. */
+export const TOKEN_TOUCH_MS = 60 * 1000;
 
 /** Whether a token last used then has gone unused for longer than the idle days allow. */
-export function tokenExpired(lastUsedAt: string | null, idleDays: number, now = Date.now()): boolean {
-  return lastUsedAt !== null && Date.parse(lastUsedAt) < now - idleDays * DAY_MS;
+export function tokenExpired(lastUsedAt: string, idleDays: number, now = Date.now()): boolean {
+  return Date.parse(lastUsedAt) < now - idleDays * DAY_MS;
 }
 
 /** The caller of a token, refused with 401 unless the token names an active user. */
@@ -240,7 +240,7 @@ async function findActor(db: Kysely<Database>, header: string | string[] | undef
     refuse(401, NOT_AUTHORIZED);
   }
   const actor = actorOf(user, token);
-  if (user!.last_used_at === null || Date.parse(user!.last_used_at) < now - TOKEN_TOUCH_MS) {
+  if (Date.parse(user!.last_used_at) < now - TOKEN_TOUCH_MS) {
     await touchToken(db, hash, new Date(now).toISOString());
   }
   return actor;

@@ -92,17 +92,19 @@ describe.each(DIALECTS)('the front on %s', (dialect) => {
       expect((await inject(path, 'x=1', caller(2))).status).toBe(400);
     });
 
-    it('limits failed sign-ins per address by the setting, and per address and name', async () => {
+    it('limits failed sign-ins per address by the setting, whatever the accounts', async () => {
       const ip = '10.7.0.1';
       for (let i = 0; i < 12; i++) expect((await inject('User', `email=nobody${i}&Password=x`, { ip })).status).toBe(202);
       const held = await inject('User', `email=admin&Password=${TEST_PASSWORD}`, { ip });
-      expect([held.status, held.body]).toEqual([429, 'Too many failed sign-ins. Please try again later.']);
+      expect([held.status, held.body]).toEqual([429, 'Too many failed sign-ins. Please try again in 15 minutes.']);
       expect((await inject('User', `email=admin&Password=${TEST_PASSWORD}`, { ip: '10.7.0.2' })).status).toBe(200);
     });
 
-    it('counts guesses of one name sent at once: ten are tried, the rest refused', async () => {
+    it('counts guesses of one account sent at once from many addresses, by either name: ten are tried, the rest refused', async () => {
       const ip = '10.7.1.1';
-      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => inject('User', `email=super&Password=guess${i}`, { ip })));
+      const answers = await Promise.all(
+        Array.from({ length: 30 }, (_, i) => inject('User', `email=${i % 2 ? 'super' : 'SUPER@example.com'}&Password=guess${i}`, { ip: `10.7.2.${i}` })),
+      );
       expect(answers.filter((a) => a.status === 202)).toHaveLength(10);
       expect(answers.filter((a) => a.status === 429)).toHaveLength(20);
       expect((await inject('User', `email=super&Password=${TEST_PASSWORD}`, { ip })).status).toBe(429);

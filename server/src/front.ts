@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Database } from './db';
 import { takeLimit } from './data/limits';
-import { waitText } from './window-counter';
+import { waitText } from './wait-text';
 
 /** Largest request body, on every path but the bulk upload. */
 export const BODY_LIMIT = 1024 * 1024;

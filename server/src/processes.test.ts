@@ -56,7 +56,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL', ()
     for (let i = 0; i < 12; i++) {
       answers.push(await postFrom(servers[i % 2], `127.0.0.${2 + (i % 5)}`, 'User', { email: i % 3 === 0 ? 'counter@example.com' : 'counter', Password: `guess-${i}` }));
     }
-    expect(answers.slice(0, 10).map((a) => [a.status, a.body])).toEqual(Array(10).fill([202, 'Invalid username or password']));
+    expect(answers.slice(0, 10).map((a) => [a.status, a.body])).toEqual(Array.from({ length: 10 }, () => [202, 'Invalid username or password']));
     for (const a of answers.slice(10)) expect([a.status, a.body]).toEqual([429, 'Too many failed sign-ins. Please try again in 15 minutes.']);
     // the owner waits too, through either process; another account does not
     for (const server of servers) {

@@ -32,15 +32,16 @@ export interface TokenUser {
   type: string;
   username: string;
   status: number;
-  /** When the token was last used (ISO 8601 in UTC); null for a token made before this was kept. */
-  last_used_at: string | null;
+  /** When the token was last used (ISO 8601 in UTC); its creation for a token made before this was kept. */
+  last_used_at: string;
 }
 
 // Every signed-in call runs these: plain SQL, straight on the connection where it can.
 export async function tokenUser(db: Db, hash: string): Promise<TokenUser | undefined> {
   const [user] = await queryRows<TokenUser>(
     db,
-    `select u.id, u.type, u.username, u.status, t.last_used_at from tokens t inner join users u on u.id = t.user_id
+    `select u.id, u.type, u.username, u.status, coalesce(t.last_used_at, t.created_at) as last_used_at
+    from tokens t inner join users u on u.id = t.user_id
     where t.token_hash = ?`,
     [hash],
   );

@@ -53,24 +53,26 @@ describe('forgotten password', () => {
   const email = 'counter@example.com';
 
   it('mails a code, checks it, then lets the password be changed once', async () => {
-    expect((await t.post('Registration/email', { email: 'nobody@example.com' })).status).toBe(202);
+    const mailed = t.mail.length;
+    const unknown = await t.post('Registration/email', { email: 'nobody@example.com' });
+    expect(t.mail.length).toBe(mailed);
     const sent = await t.post('Registration/email', { email });
-    expect(sent.status).toBe(200);
+    expect([sent.status, sent.body]).toEqual([200, unknown.body]);
     const code = /code is (\d{6})/.exec(t.mail.at(-1)!.text)![1];
     expect(t.mail.at(-1)!.to).toBe(email);
     // Changing before verifying is refused.
-    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'new-pass' })).status).toBe(202);
+    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'new-pass', code })).status).toBe(202);
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await t.post('Registration/verificationEmail', { email, code: wrong })).status).toBe(202);
     expect((await t.post('Registration/verificationEmail', { email, code })).status).toBe(200);
-    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'new-pass' })).status).toBe(200);
+    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'new-pass', code })).status).toBe(200);
     expect((await t.post('User', { email: 'counter', Password: 'new-pass' })).status).toBe(200);
-    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'again' })).status).toBe(202);
+    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: 'again', code })).status).toBe(202);
     // Put the demo password back for the other tests.
     await t.post('Registration/email', { email });
     const code2 = /code is (\d{6})/.exec(t.mail.at(-1)!.text)![1];
     await t.post('Registration/verificationEmail', { email, code: code2 });
-    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: TEST_PASSWORD })).status).toBe(200);
+    expect((await t.post('Registration/ForgotChangePassword', { email, newPassword: TEST_PASSWORD, code: code2 })).status).toBe(200);
   });
 
   it('stops accepting a code after five wrong guesses', async () => {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { findBranch, ok, post, refuse, type Fields } from '../api';
+import { findBranch, ok, post, refuse, type Call, type Fields } from '../api';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { hashPassword, newResetCode, verifyPassword } from '../security';
-import { waitText, WindowCounter } from '../window-counter';
+import { waitText } from '../wait-text';
+import { giveBackLimit, takeLimit, type Limit } from '../data/limits';
 import { userRecord } from './records';
 import { LIMITS } from '../../../common/limits';
 import {
@@ -36,6 +37,11 @@ export const RESET_REQUEST_WINDOW_MS = 60 * 60 * 1000;
 /** Wrong codes from one address, whatever the accounts, within RESET_ADDRESS_WINDOW_MS. */
 export const RESET_WRONG_PER_ADDRESS = 20;
 export const RESET_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
+const WRONG_CODES_BY_ADDRESS: Limit = { name: 'wrong reset codes from an address', max: RESET_WRONG_PER_ADDRESS, windowMs: RESET_ADDRESS_WINDOW_MS };
+
+/** The answer to every well-formed address: whether it has an account is not told. */
+export const CODE_SENT = 'If this address has an account, a verification code was sent to it';
+const UNVERIFIED = 'Please verify the code sent to your email first';
 
 const INVALID_CODE = 'Invalid or expired verification code';
 
@@ -64,10 +70,13 @@ const CAPITALISED: Record<keyof PersonFields, string> = {
   contactNumber: 'ContactNumber',
 };
 
+/** An address with one "@", something on each side and no spaces. */
+export const wellFormedEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+$/.test(text);
+
 /** The person fields of an account form; `names` gives the field names the screen sends. */
 export function readPerson(f: Fields, names: Record<keyof PersonFields, string> = CAPITALISED): PersonFields {
   const emailAddress = f.text(names.emailAddress, { limit: P.emailAddress, nonEmpty: true, label: 'email address' }).trim();
-  if (!/^[^\s@]+@[^\s@]+$/.test(emailAddress)) refuse(202, 'Invalid email address');
+  if (!wellFormedEmail(emailAddress)) refuse(202, 'Invalid email address');
   return {
     lastname: f.text(names.lastname, { limit: P.lastname, nonEmpty: true, label: 'lastname' }).trim(),
     firstname: f.text(names.firstname, { limit: P.firstname, nonEmpty: true, label: 'firstname' }).trim(),
@@ -107,6 +116,37 @@ export const codeHash = (secret: Buffer, userId: number, code: string) => create
 
 const sameHash = (a: string, b: string) => a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+/**
+ * Issues a code for the account and sends it, unless the account asked for too many; what
+ * happens is logged, never answered.
+ */
+async function mailResetCode(call: Call, user: { id: number; email_address: string; firstname: string }): Promise<void> {
+  const at = new Date();
+  const code = newResetCode();
+  const issued = await issueResetCode(
+    call.db,
+    {
+      userId: user.id,
+      hash: codeHash(call.ctx.secret, user.id, code),
+      at: at.toISOString(),
+      expiresAt: new Date(at.getTime() + RESET_CODE_MS).toISOString(),
+    },
+    new Date(at.getTime() - RESET_REQUEST_WINDOW_MS).toISOString(),
+    RESET_REQUESTS_PER_ACCOUNT,
+  );
+  if (!issued.issued) {
+    call.req.log.warn({ userId: user.id }, 'reset code not sent: too many were asked for this account');
+    return;
+  }
+  call.ctx.mailer
+    .send({
+      to: user.email_address,
+      subject: 'Your verification code',
+      text: `Hello ${user.firstname},\n\nYour verification code is ${code}. It is valid for ${RESET_CODE_MS / 60000} minutes.\n\nIf you did not ask to reset your password, ignore this message.\n`,
+    })
+    .catch((err: unknown) => call.req.log.error({ err }, 'reset code mail failed'));
+}
+
 export default async function accountRoutes(app: FastifyInstance) {
   post(app, 'Registration/registrationBranch', async (call) => {
     const rows = await branchesWithSetting(call.db, ACCEPT_REGISTRATIONS);
@@ -127,50 +167,23 @@ export default async function accountRoutes(app: FastifyInstance) {
     return ok('Registration successful! Please wait for the verification of your account.');
   });
 
-  const wrongCodesByAddress = new WindowCounter(RESET_WRONG_PER_ADDRESS, RESET_ADDRESS_WINDOW_MS);
-
   post(app, 'Registration/email', async (call) => {
-    const email = call.fields.text('email', { max: 254, nonEmpty: true, label: 'email' });
+    const email = call.fields.text('email', { max: 254, nonEmpty: true, label: 'email' }).trim();
+    if (!wellFormedEmail(email)) refuse(202, 'Invalid email address');
     const user = await accountByEmail(call.db, email);
-    if (!user) refuse(202, 'Email address is not registered');
-    const at = new Date();
-    const code = newResetCode();
-    const issued = await issueResetCode(
-      call.db,
-      {
-        userId: user.id,
-        hash: codeHash(call.ctx.secret, user.id, code),
-        at: at.toISOString(),
-        expiresAt: new Date(at.getTime() + RESET_CODE_MS).toISOString(),
-      },
-      new Date(at.getTime() - RESET_REQUEST_WINDOW_MS).toISOString(),
-      RESET_REQUESTS_PER_ACCOUNT,
-    );
-    if (!issued.issued) {
-      const wait = Date.parse(issued.oldest) + RESET_REQUEST_WINDOW_MS - at.getTime();
-      refuse(202, `Too many verification codes were asked for this account. Please try again ${waitText(wait)}.`);
-    }
-    try {
-      await call.ctx.mailer.send({
-        to: user.email_address,
-        subject: 'Your verification code',
-        text: `Hello ${user.firstname},\n\nYour verification code is ${code}. It is valid for ${RESET_CODE_MS / 60000} minutes.\n\nIf you did not ask to reset your password, ignore this message.\n`,
-      });
-    } catch (err) {
-      call.req.log.error({ err }, 'reset code mail failed');
-      refuse(202, 'The verification code could not be sent. Please try again later.');
-    }
-    return ok('Verification code sent to your email');
+    // Every well-formed address is answered alike; the mail is not waited for.
+    if (user) await mailResetCode(call, user);
+    return ok(CODE_SENT);
   });
+
 
   post(app, 'Registration/verificationEmail', async (call) => {
     const email = call.fields.text('email', { max: 254 });
     const code = call.fields.text('code', { max: 20 });
     const address = call.req.ip;
     // Counted as wrong until it proves right, so that guesses sent at once are all counted.
-    if (!wrongCodesByAddress.take(address)) {
-      refuse(202, `Too many wrong verification codes. Please try again ${waitText(wrongCodesByAddress.waitMs(address))}.`);
-    }
+    const taken = await takeLimit(call.db, WRONG_CODES_BY_ADDRESS, address);
+    if (!taken.ok) refuse(202, `Too many wrong verification codes. Please try again ${waitText(taken.waitMs)}.`);
     const user = await accountByEmail(call.db, email);
     if (!user) refuse(202, INVALID_CODE);
     const now = Date.now();
@@ -182,7 +195,7 @@ export default async function accountRoutes(app: FastifyInstance) {
     const tried = await takeResetTry(call.db, row.id, allowed);
     if (!tried) {
       // Not a guess: nothing was compared.
-      wrongCodesByAddress.giveBack(address);
+      await giveBackLimit(call.db, WRONG_CODES_BY_ADDRESS, address);
       if (allowed < RESET_CODE_ATTEMPTS) {
         const oldest = await firstResetCodeSince(call.db, user.id, new Date(now - RESET_ACCOUNT_WINDOW_MS).toISOString());
         const wait = Date.parse(oldest ?? row.created_at) + RESET_ACCOUNT_WINDOW_MS - now;
@@ -191,7 +204,7 @@ export default async function accountRoutes(app: FastifyInstance) {
       refuse(202, INVALID_CODE);
     }
     if (!sameHash(row.code_hash, codeHash(call.ctx.secret, user.id, code))) refuse(202, INVALID_CODE);
-    wrongCodesByAddress.giveBack(address);
+    await giveBackLimit(call.db, WRONG_CODES_BY_ADDRESS, address);
     // The right code is no wrong try.
     await markResetCodeVerified(call.db, row.id);
     return ok('Verified');
@@ -200,11 +213,19 @@ export default async function accountRoutes(app: FastifyInstance) {
   post(app, 'Registration/ForgotChangePassword', async (call) => {
     const email = call.fields.text('email', { max: 254 });
     const password = call.fields.text('newPassword', { ...PASSWORD, nonEmpty: true, label: 'password' });
+    // The proof: the code that the code step accepted for this address.
+    const code = call.fields.optText('code', { max: 20 }) ?? '';
+    const address = call.req.ip;
+    // A wrong code here is a guess like one of the code step, counted the same ways.
+    const taken = await takeLimit(call.db, WRONG_CODES_BY_ADDRESS, address);
+    if (!taken.ok) refuse(202, UNVERIFIED);
     const user = await accountByEmail(call.db, email);
-    const unverified = 'Please verify the code sent to your email first';
-    if (!user) refuse(202, unverified);
+    if (!user) refuse(202, UNVERIFIED);
     const row = await openResetCode(call.db, user.id, true);
-    if (!row || row.expires_at < new Date().toISOString()) refuse(202, unverified);
+    if (!row || row.expires_at < new Date().toISOString()) refuse(202, UNVERIFIED);
+    if (!(await takeResetTry(call.db, row.id, RESET_CODE_ATTEMPTS))) refuse(202, UNVERIFIED);
+    if (!sameHash(row.code_hash, codeHash(call.ctx.secret, user.id, code))) refuse(202, UNVERIFIED);
+    await giveBackLimit(call.db, WRONG_CODES_BY_ADDRESS, address);
     const hash = await hashPassword(password);
     await setPassword(call.db, user.id, hash, row.id);
     return ok('Password changed');

@@ -69,6 +69,8 @@ const countFields = async (f: Fixture) => ({
 
 const CASES: Case[] = [
   { path: 'User', as: null, fields: () => ({ email: 'admin', Password: TEST_PASSWORD }), status: 200, keys: ['objParam1'] },
+  // Signing out has one outcome, with or without a token that works.
+  { path: 'User/logout', as: null, fields: () => ({}), status: 200, keys: 'text' },
   { path: 'Registration/registrationBranch', as: null, fields: () => ({}), status: 200, keys: 'list' },
   {
     path: 'Registration/registration',
@@ -79,7 +81,7 @@ const CASES: Case[] = [
   },
   { path: 'Registration/email', as: null, fields: () => ({ email: 'admin@example.com' }), status: 200, keys: 'text' },
   { path: 'Registration/verificationEmail', as: null, fields: () => ({ email: 'admin@example.com', code: 'abcdef' }), status: 202, keys: 'text' },
-  { path: 'Registration/ForgotChangePassword', as: null, fields: () => ({ email: 'super@example.com', newPassword: 'pw' }), status: 202, keys: 'text' },
+  { path: 'Registration/ForgotChangePassword', as: null, fields: () => ({ email: 'super@example.com', newPassword: 'pw', code: '123456' }), status: 202, keys: 'text' },
   {
     path: 'AuthApi/profileSaveChanges',
     as: 'super',

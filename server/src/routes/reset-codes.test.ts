@@ -4,10 +4,10 @@
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DIALECTS, testApp, type TestApp } from '../test-helpers';
+import { DIALECTS, testApp, TEST_PASSWORD, type TestApp } from '../test-helpers';
 import { sha256 } from '../security';
 import { SECRET_FILE } from '../secret';
-import { codeHash, RESET_CODE_ATTEMPTS, RESET_WRONG_PER_ACCOUNT, RESET_WRONG_PER_ADDRESS } from './account';
+import { CODE_SENT, codeHash, RESET_CODE_ATTEMPTS, RESET_CODE_MS, RESET_WRONG_PER_ACCOUNT, RESET_WRONG_PER_ADDRESS } from './account';
 
 const HOUR = 60 * 60 * 1000;
 const clock = (at: number) => vi.useFakeTimers({ toFake: ['Date'], now: at });
@@ -33,7 +33,7 @@ describe.each(DIALECTS)('reset codes on %s', (dialect) => {
   /** Mails a code and gives it, and a code that is not it. */
   const mail = async (email: string) => {
     const res = await post('Registration/email', { email });
-    expect(res, email).toEqual({ status: 200, body: 'Verification code sent to your email' });
+    expect(res, email).toEqual({ status: 200, body: CODE_SENT });
     const code = /code is (\d{6})/.exec(t.mail.at(-1)!.text)![1];
     return { code, wrong: code === '000000' ? '111111' : '000000' };
   };
@@ -126,16 +126,92 @@ describe.each(DIALECTS)('reset codes on %s', (dialect) => {
     const start = Date.now() + 9 * 24 * HOUR;
     clock(start);
     const before = t.mail.length;
-    // Asked for at once, from many addresses: five are mailed.
+    // Asked for at once, from many addresses: five are mailed, and every answer is the same.
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => post('Registration/email', { email }, `10.4.0.${i}`)));
-    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(answers).toEqual(Array.from({ length: 12 }, () => ({ status: 200, body: CODE_SENT })));
     const sent = t.mail.length;
     expect(sent - before).toBe(5);
-    const refused = await post('Registration/email', { email });
-    expect(refused).toEqual({ status: 202, body: 'Too many verification codes were asked for this account. Please try again in 60 minutes.' });
+    expect(await post('Registration/email', { email })).toEqual({ status: 200, body: CODE_SENT });
     expect(t.mail.length).toBe(sent);
     clock(start + HOUR + 1000);
     await mail(email);
+  });
+
+  describe('the new password needs the code that was verified', () => {
+    const owner = 'counter@example.com';
+    const TAKEN = 'taken-over-1';
+    type Proof = { code?: string; at?: number };
+    // Each case makes the proof an attacker would send for the owner's address.
+    const cases: [string, () => Promise<Proof>][] = [
+      ['without the code', async () => (await verify(owner, (await mail(owner)).code), {})],
+      [
+        "with another account's verified code",
+        async () => {
+          await verify(owner, (await mail(owner)).code);
+          const other = await mail('super@example.com');
+          await verify('super@example.com', other.code);
+          return { code: other.code };
+        },
+      ],
+      [
+        'with a code used already',
+        async () => {
+          const { code } = await mail(owner);
+          await verify(owner, code);
+          const used = await post('Registration/ForgotChangePassword', { email: owner, newPassword: TEST_PASSWORD, code });
+          expect(used).toEqual({ status: 200, body: 'Password changed' });
+          return { code };
+        },
+      ],
+      ['with a code not verified', async () => ({ code: (await mail(owner)).code })],
+      [
+        'after the code expired',
+        async () => {
+          const { code } = await mail(owner);
+          await verify(owner, code);
+          return { code, at: Date.now() + RESET_CODE_MS + 1000 };
+        },
+      ],
+    ];
+
+    it.each(cases.map(([name, make], i) => [name, make, i] as const))('refuses it %s, and the password stays', async (_name, make, i) => {
+      clock(Date.now() + (12 + i) * 24 * HOUR);
+      const proof = await make();
+      if (proof.at) clock(proof.at);
+      const fields = { email: owner, newPassword: TAKEN, ...(proof.code === undefined ? {} : { code: proof.code }) };
+      expect(await post('Registration/ForgotChangePassword', fields, '10.5.0.1')).toEqual({
+        status: 202,
+        body: 'Please verify the code sent to your email first',
+      });
+      expect((await post('User', { email: 'counter', Password: TAKEN }, '10.5.0.2')).status).toBe(202);
+      expect((await post('User', { email: 'counter', Password: TEST_PASSWORD }, '10.5.0.2')).status).toBe(200);
+    });
+
+    it('counts wrong codes of this step as tries of the code', async () => {
+      clock(Date.now() + 20 * 24 * HOUR);
+      const { code, wrong } = await mail(owner);
+      await verify(owner, code);
+      for (let i = 0; i < RESET_CODE_ATTEMPTS; i++) {
+        expect((await post('Registration/ForgotChangePassword', { email: owner, newPassword: TAKEN, code: wrong }, `10.5.1.${i}`)).status).toBe(202);
+      }
+      // its tries used up, the right code no longer sets a password
+      expect((await post('Registration/ForgotChangePassword', { email: owner, newPassword: TAKEN, code }, '10.5.1.9')).status).toBe(202);
+      expect((await post('User', { email: 'counter', Password: TEST_PASSWORD }, '10.5.0.2')).status).toBe(200);
+    });
+
+    it('answers a known and an unknown address with the same text, and mails only the known one', async () => {
+      clock(Date.now() + 22 * 24 * HOUR);
+      const before = t.mail.length;
+      const unknown = await post('Registration/email', { email: 'nobody@example.com' });
+      expect(t.mail.length).toBe(before);
+      const known = await post('Registration/email', { email: owner });
+      expect(t.mail.length).toBe(before + 1);
+      expect([unknown, known]).toEqual([
+        { status: 200, body: 'If this address has an account, a verification code was sent to it' },
+        { status: 200, body: 'If this address has an account, a verification code was sent to it' },
+      ]);
+      expect(await post('Registration/email', { email: 'not-an-address' })).toEqual({ status: 202, body: 'Invalid email address' });
+    });
   });
 });
 
