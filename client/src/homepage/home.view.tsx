@@ -103,6 +103,32 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
   // view leaves with it, and a menu still closing then would stay behind in the page.
   const afterMenu = useRef<(() => void) | null>(null);
   useEffect(() => () => endBack.current?.(), []);
+  // The menu's own events, listened to directly: the component wrapper would test props named
+  // like "onWillPresent" by writing them as inline handler attributes, which the page's script
+  // policy blocks and reports.
+  useEffect(() => {
+    const menu = popover.current;
+    if (!menu) return;
+    // while the menu is open, the back action closes it (and asks nothing else)
+    const willPresent = () => {
+      endBack.current?.();
+      endBack.current = takeOverBack(() => void popover.current?.dismiss());
+    };
+    const didDismiss = () => {
+      endBack.current?.();
+      endBack.current = null;
+      const open = afterMenu.current;
+      afterMenu.current = null;
+      // after the menu has put its element back in the page, which the home screen then takes away
+      if (open) setTimeout(open, 0);
+    };
+    menu.addEventListener('ionPopoverWillPresent', willPresent);
+    menu.addEventListener('ionPopoverDidDismiss', didDismiss);
+    return () => {
+      menu.removeEventListener('ionPopoverWillPresent', willPresent);
+      menu.removeEventListener('ionPopoverDidDismiss', didDismiss);
+    };
+  }, []);
   return (
     <IonHeader>
       <IonToolbar color="primary">
@@ -138,19 +164,6 @@ const TitleBar = observer(function TitleBar({ home }: { home: Home }) {
         alignment="end"
         // a menu drawn as a modal popover: a dialog by its role, so that its aria-modal holds
         htmlAttributes={{ role: 'dialog', 'aria-label': 'More' }}
-        // while the menu is open, the back action closes it (and asks nothing else)
-        onWillPresent={() => {
-          endBack.current?.();
-          endBack.current = takeOverBack(() => void popover.current?.dismiss());
-        }}
-        onDidDismiss={() => {
-          endBack.current?.();
-          endBack.current = null;
-          const open = afterMenu.current;
-          afterMenu.current = null;
-          // after the menu has put its element back in the page, which the home screen then takes away
-          if (open) setTimeout(open, 0);
-        }}
       >
         <IonList lines="none">
           <IonItem button detail={false} onClick={() => (afterMenu.current = home.openProfile)}>
