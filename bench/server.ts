@@ -2,7 +2,9 @@
 //  1. "Transaction/onlineTransaction" against a hello-world route of the same server, under
 //     the same loopback load (autocannon): counts a second (goal >= 1,000), and the ratio of
 //     the two request rates for reference;
-//  2. a bulk upload of 10,000 counts end to end over HTTP (goal <= 2 s).
+//  2. a bulk upload of 10,000 counts end to end over HTTP (goal <= 2 s);
+//  3. progress and item search of a branch of 50,000 items and 500,000 counts, a page through
+//     the route against a plain select of the same rows (bench/progress.ts).
 // BENCH_SECONDS and BENCH_CONNECTIONS change the load (5 s per route, 10 connections).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,7 @@ import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { seedDemo } from '../server/src/seed';
 import { DEMO_BRANCHES } from '../server/src/demo';
+import { benchProgress } from './progress';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
@@ -112,6 +115,7 @@ async function main(): Promise<void> {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  process.stdout.write(`${(await benchProgress()).join('\n')}\n`);
 }
 
 main().catch((err: unknown) => {

@@ -63,7 +63,13 @@ const STATEMENTS = {
     `insert into item_totals (branch_id, reference, item_code, quantity, counts) values ${placeholders(rows, 5)}
     on conflict (branch_id, reference, item_code)
     do update set quantity = item_totals.quantity + excluded.quantity, counts = item_totals.counts + excluded.counts`,
+  // Items counted for the first time under the reference their branch's progress follows.
+  flags: (codes: number) =>
+    `update items set counted = 1 where branch_id = ? and counted = 0 and code in (${Array.from({ length: codes }, () => '?').join(', ')})
+    and exists (select 1 from branch_progress p where p.branch_id = items.branch_id and p.reference = ?) returning id`,
 };
+
+const ADD_COUNTED = 'update branch_progress set counted = counted + ? where branch_id = ? and reference = ?';
 
 /** A statement text, kept for the sizes that come again. */
 function statementText(kind: keyof typeof STATEMENTS, rows: number): string {
@@ -122,8 +128,20 @@ function* countInserts(counts: PendingCount[]): Generator<Statement, boolean[], 
     }
     for (const vpart of chunks(values, VALUES_PER_INSERT)) yield { text: statementText('values', vpart.length), params: vpart.flat() };
     const added = part.filter((c, i) => written[written.length - part.length + i] && !c.row.is_deleted);
-    for (const tpart of chunks(totalsOf(added.map((c) => c.row), 1), COUNTS_PER_INSERT)) {
-      yield { text: statementText('totals', tpart.length), params: tpart.flat() };
+    const totals = totalsOf(added.map((c) => c.row), 1);
+    for (const tpart of chunks(totals, COUNTS_PER_INSERT)) yield { text: statementText('totals', tpart.length), params: tpart.flat() };
+    const items = new Map<string, { branchId: number; reference: string; codes: string[] }>();
+    for (const [branchId, reference, code] of totals as [number, string, string][]) {
+      const key = JSON.stringify([branchId, reference]);
+      const e = items.get(key) ?? { branchId, reference, codes: [] };
+      e.codes.push(code);
+      items.set(key, e);
+    }
+    for (const { branchId, reference, codes } of items.values()) {
+      for (const cpart of chunks(codes, COUNTS_PER_INSERT)) {
+        const flagged = yield { text: statementText('flags', cpart.length), params: [branchId, ...cpart, reference] };
+        if (flagged.length > 0) yield { text: ADD_COUNTED, params: [flagged.length, branchId, reference] };
+      }
     }
   }
   return written;
@@ -334,13 +352,33 @@ async function subtractTotals(trx: Db, counts: (TotalKey & { quantity: number })
       .where('reference', '=', reference)
       .where('item_code', '=', itemCode)
       .execute();
-    await trx
+    const gone = await trx
       .deleteFrom('item_totals')
       .where('branch_id', '=', branchId)
       .where('reference', '=', reference)
       .where('item_code', '=', itemCode)
       .where('counts', '<=', 0)
+      .returning('item_code')
       .execute();
+    if (gone.length === 0) continue;
+    // The item is counted no more: under the reference its branch's progress follows, it says so.
+    const unflagged = await trx
+      .updateTable('items')
+      .set({ counted: 0 })
+      .where('branch_id', '=', branchId)
+      .where('code', '=', itemCode)
+      .where('counted', '=', 1)
+      .where((eb) => eb.exists(eb.selectFrom('branch_progress as p').select('p.branch_id').whereRef('p.branch_id', '=', 'items.branch_id').where('p.reference', '=', reference)))
+      .returning('id')
+      .execute();
+    if (unflagged.length > 0) {
+      await trx
+        .updateTable('branch_progress')
+        .set((eb) => ({ counted: eb('counted', '-', unflagged.length) }))
+        .where('branch_id', '=', branchId)
+        .where('reference', '=', reference)
+        .execute();
+    }
   }
 }
 
@@ -411,17 +449,53 @@ export function countValuesRaw(db: Db, transactionIds: number[]) {
 // ---------------------------------------------------------------------------------------------
 // Progress and variance: a branch's items against their totals under one count reference
 
+/**
+ * Sets each item of the branch counted or not under the reference, and the branch's numbers of
+ * items and of items counted: after the reference changed, or an import.
+ */
+async function refreshProgress(db: Db, branchId: number, reference: string): Promise<{ items: number; counted: number }> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('items')
+      .set((eb) => ({
+        counted: eb
+          .case()
+          .when(
+            eb.exists(
+              eb
+                .selectFrom('item_totals as t')
+                .select('t.item_code')
+                .whereRef('t.branch_id', '=', 'items.branch_id')
+                .whereRef('t.item_code', '=', 'items.code')
+                .where('t.reference', '=', reference),
+            ),
+          )
+          .then(1)
+          .else(0)
+          .end(),
+      }))
+      .where('branch_id', '=', branchId)
+      .execute();
+    const n = await trx
+      .selectFrom('items')
+      .select((eb) => [eb.fn.countAll<number>().as('items'), eb.fn.sum<number>('counted').as('counted')])
+      .where('branch_id', '=', branchId)
+      .executeTakeFirstOrThrow();
+    const row = { branch_id: branchId, reference, items: Number(n.items), counted: Number(n.counted ?? 0) };
+    await trx
+      .insertInto('branch_progress')
+      .values(row)
+      .onConflict((oc) => oc.column('branch_id').doUpdateSet({ reference: row.reference, items: row.items, counted: row.counted }))
+      .execute();
+    return { items: row.items, counted: row.counted };
+  });
+}
+
 /** How many items the branch has, and how many of them have counts under the reference. */
 export async function progressTotals(db: Db, branchId: number, reference: string): Promise<{ items: number; counted: number }> {
-  const items = await db.selectFrom('items').select((eb) => eb.fn.countAll<number>().as('n')).where('branch_id', '=', branchId).executeTakeFirstOrThrow();
-  const counted = await db
-    .selectFrom('item_totals as t')
-    .innerJoin('items as i', (j) => j.onRef('i.branch_id', '=', 't.branch_id').onRef('i.code', '=', 't.item_code'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('t.branch_id', '=', branchId)
-    .where('t.reference', '=', reference)
-    .executeTakeFirstOrThrow();
-  return { items: Number(items.n), counted: Number(counted.n) };
+  const row = await db.selectFrom('branch_progress').select(['reference', 'items', 'counted']).where('branch_id', '=', branchId).executeTakeFirst();
+  if (row && row.reference === reference) return { items: row.items, counted: row.counted };
+  return refreshProgress(db, branchId, reference);
 }
 
 export interface ProgressRow {
@@ -435,39 +509,28 @@ export interface ProgressRow {
 const itemTotal = (reference: string) => (j: any) =>
   j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', reference);
 
-/** A page of the branch's items not counted under the reference, by code. */
-function uncountedItems(db: Db, branchId: number, reference: string, offset: number, limit: number) {
+/** A page of the branch's items not counted, by code (along the index of the items' flags). */
+function uncountedItems(db: Db, branchId: number, offset: number, limit: number) {
   return db
-    .selectFrom('items as i')
-    .select(['i.code', 'i.description', 'i.expected'])
-    .where('i.branch_id', '=', branchId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('item_totals as t')
-            .select('t.item_code')
-            .whereRef('t.branch_id', '=', 'i.branch_id')
-            .whereRef('t.item_code', '=', 'i.code')
-            .where('t.reference', '=', reference),
-        ),
-      ),
-    )
-    .orderBy('i.code')
+    .selectFrom('items')
+    .select(['code', 'description', 'expected'])
+    .where('branch_id', '=', branchId)
+    .where('counted', '=', 0)
+    .orderBy('code')
     .limit(limit)
     .offset(offset)
     .execute();
 }
 
-/** A page of the branch's items counted under the reference, with their totals, by code. */
+/** A page of the branch's items counted, with their totals under the reference, by code. */
 function countedItems(db: Db, branchId: number, reference: string, offset: number, limit: number) {
   return db
-    .selectFrom('item_totals as t')
-    .innerJoin('items as i', (j) => j.onRef('i.branch_id', '=', 't.branch_id').onRef('i.code', '=', 't.item_code'))
+    .selectFrom('items as i')
+    .innerJoin('item_totals as t', itemTotal(reference))
     .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
-    .where('t.branch_id', '=', branchId)
-    .where('t.reference', '=', reference)
-    .orderBy('t.item_code')
+    .where('i.branch_id', '=', branchId)
+    .where('i.counted', '=', 1)
+    .orderBy('i.code')
     .limit(limit)
     .offset(offset)
     .execute();
@@ -476,8 +539,8 @@ function countedItems(db: Db, branchId: number, reference: string, offset: numbe
 /**
  * A page of the branch's items with their totals under the reference: those not counted first,
  * then those counted, each by code; only those whose code or description contains `search`.
- * Without a search both parts page along their indexes; `uncounted` is how many items have no
- * count (from `progressTotals`).
+ * Both parts page along the index of the items' flags, which `progressTotals` has set for the
+ * reference; `uncounted` is how many items have no count.
  */
 export async function progressPage(
   db: Db,
@@ -490,7 +553,7 @@ export async function progressPage(
       .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
       .where('i.branch_id', '=', p.branchId)
       .where(anyContains(p.search, 'i.code_folded', 'i.description_folded'))
-      .orderBy(sql`case when t.item_code is null then 0 else 1 end`)
+      .orderBy('i.counted')
       .orderBy('i.code')
       .limit(p.limit)
       .offset(p.offset)
@@ -498,7 +561,7 @@ export async function progressPage(
   }
   const rows: ProgressRow[] = [];
   if (p.offset < p.uncounted) {
-    for (const r of await uncountedItems(db, p.branchId, p.reference, p.offset, p.limit)) rows.push({ ...r, counted: null });
+    for (const r of await uncountedItems(db, p.branchId, p.offset, p.limit)) rows.push({ ...r, counted: null });
   }
   if (rows.length < p.limit) {
     rows.push(...(await countedItems(db, p.branchId, p.reference, Math.max(0, p.offset - p.uncounted), p.limit - rows.length)));

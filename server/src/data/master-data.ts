@@ -66,6 +66,8 @@ export async function writeMasterData(db: Db, branchId: number, data: MasterData
         .onConflict((oc) => oc.columns(['branch_id', 'code']).doUpdateSet({ name }))
         .execute();
     }
+    // New items may have counts already: the branch's progress is made again when next asked.
+    await trx.deleteFrom('branch_progress').where('branch_id', '=', branchId).execute();
     for (const [code, s] of data.scanCodes) {
       const row = await trx
         .insertInto('scan_codes')

@@ -231,15 +231,20 @@ export function settingDefinitions(db: Db): Promise<SettingDefinition[]> {
   return db.selectFrom('setting_definitions').select(['id', 'name', 'default_value']).orderBy('position').execute();
 }
 
-/** A branch's value of a setting, or the setting's default when the branch has none stored. */
-export async function branchSetting(db: Db, branchId: number, settingId: number): Promise<string> {
-  const row = await db
+/** A branch's values of some settings, each the setting's default when the branch has none stored. */
+export async function branchSettingsOf(db: Db, branchId: number, settingIds: number[]): Promise<Map<number, string>> {
+  const rows = await db
     .selectFrom('setting_definitions as d')
     .leftJoin('branch_settings as s', (j) => j.onRef('s.setting_id', '=', 'd.id').on('s.branch_id', '=', branchId))
-    .select(['s.value', 'd.default_value'])
-    .where('d.id', '=', settingId)
-    .executeTakeFirst();
-  return row?.value ?? row?.default_value ?? '';
+    .select(['d.id', 's.value', 'd.default_value'])
+    .where('d.id', 'in', settingIds)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r.value ?? r.default_value]));
+}
+
+/** A branch's value of a setting, or the setting's default when the branch has none stored. */
+export async function branchSetting(db: Db, branchId: number, settingId: number): Promise<string> {
+  return (await branchSettingsOf(db, branchId, [settingId])).get(settingId) ?? '';
 }
 
 /** A branch's stored setting values by setting id. */

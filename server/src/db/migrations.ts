@@ -443,6 +443,25 @@ const tokenLastUse: Migration = {
   },
 };
 
+/**
+ * Progress that a page reads along an index: each item says whether it has counts under the
+ * reference of its branch's progress row, which also holds the branch's numbers of items and of
+ * items counted. A row missing or of another reference is made again when progress is asked.
+ */
+const progressFlags: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('items').addColumn('counted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema.createIndex('items_progress').on('items').columns(['branch_id', 'counted', 'code']).execute();
+    await db.schema
+      .createTable('branch_progress')
+      .addColumn('branch_id', 'integer', (c) => c.primaryKey().references('branches.id'))
+      .addColumn('reference', 'text', (c) => c.notNull())
+      .addColumn('items', 'integer', (c) => c.notNull())
+      .addColumn('counted', 'integer', (c) => c.notNull())
+      .execute();
+  },
+};
+
 export function migrationProvider(dialect: DialectName): MigrationProvider {
   return {
     async getMigrations() {
@@ -454,6 +473,7 @@ export function migrationProvider(dialect: DialectName): MigrationProvider {
         '0011_token_last_use': tokenLastUse,
         '0020_count_void': countVoid,
         '0030_expected_stock': expectedStock(),
+        '0031_progress_flags': progressFlags,
       };
     },
   };

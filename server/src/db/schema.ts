@@ -109,6 +109,16 @@ export interface ItemTable {
   description_folded: string;
   /** The quantity the books hold in the branch; null when the import gave none. */
   expected: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when the item has counts under the reference of its branch's progress row. */
+  counted: ColumnType<number, number | undefined, number>;
+}
+
+/** A branch's numbers of items and of items counted, under the reference its items' flags follow. */
+export interface BranchProgressTable {
+  branch_id: number;
+  reference: string;
+  items: number;
+  counted: number;
 }
 
 /** The running total of a branch's counts of an item under one count reference (void and deleted counts left out). */
@@ -295,6 +305,7 @@ export interface Database {
   custom_fields: CustomFieldTable;
   items: ItemTable;
   item_totals: ItemTotalTable;
+  branch_progress: BranchProgressTable;
   locations: LocationTable;
   scan_codes: ScanCodeTable;
   scan_code_values: ScanCodeValueTable;

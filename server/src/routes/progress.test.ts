@@ -108,6 +108,18 @@ describe.each(DIALECTS)('counting against expected stock on %s', (dialect) => {
     expect(body).toMatchObject({ items: 21, counted: 4 });
   });
 
+  it('follows the counts written and voided after it was first asked', async () => {
+    expect((await progress()).json()).toMatchObject({ items: 21, counted: 4 });
+    const made = await count('ITEM006', '1');
+    expect((await progress()).json()).toMatchObject({ items: 21, counted: 5 });
+    expect(codes((await progress({ limit: '2' })).json())).toEqual(['ITEM003', 'ITEM005']);
+    expect((await t.post('Transaction/voidTransaction', { ...made, userId: counter.id }, counter.token)).status).toBe(200);
+    const body = (await progress()).json();
+    expect(body).toMatchObject({ items: 21, counted: 4 });
+    expect(codes(body).slice(0, 2)).toEqual(['ITEM003', 'ITEM005']);
+    expect(codes(body)).toContain('ITEM006');
+  });
+
   it('counts under the current count reference only', async () => {
     await setting(5, 'Cycle 2');
     try {

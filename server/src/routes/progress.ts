@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok, paging, post, requireInBranch, type Call } from '../api';
 import { progressPage, progressTotals } from '../data/counts';
 import { searchItems } from '../data/master-data';
-import { branchSetting } from '../data/organisation';
+import { branchSettingsOf } from '../data/organisation';
 import { COUNT_REFERENCE, SHOW_EXPECTED } from '../reference';
 
 /** The caller, a member of the branch the call names. */
@@ -21,8 +21,9 @@ export default async function progressRoutes(app: FastifyInstance) {
     const branch = await memberBranch(call);
     const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
-    const reference = await branchSetting(call.db, branch.id, COUNT_REFERENCE);
-    const open = (await branchSetting(call.db, branch.id, SHOW_EXPECTED)).toUpperCase() === 'YES';
+    const settings = await branchSettingsOf(call.db, branch.id, [COUNT_REFERENCE, SHOW_EXPECTED]);
+    const reference = settings.get(COUNT_REFERENCE) ?? '';
+    const open = (settings.get(SHOW_EXPECTED) ?? '').toUpperCase() === 'YES';
     const totals = await progressTotals(call.db, branch.id, reference);
     const rows = await progressPage(call.db, { branchId: branch.id, reference, search, offset, limit, uncounted: totals.items - totals.counted });
     return ok({
