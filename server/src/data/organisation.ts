@@ -5,6 +5,7 @@ import { anyContains, fold, foldedColumns } from './search';
 import { unlessDuplicate } from './errors';
 import { idsOrNone, nowIso, type Db } from './rows';
 import { MENU } from './access';
+import { queryRows } from '../db/direct';
 
 export type CompanyRow = Selectable<CompanyTable>;
 export type GroupRow = Selectable<BranchGroupTable>;
@@ -242,9 +243,18 @@ export async function branchSettingsOf(db: Db, branchId: number, settingIds: num
   return new Map(rows.map((r) => [r.id, r.value ?? r.default_value]));
 }
 
-/** A branch's value of a setting, or the setting's default when the branch has none stored. */
+/**
+ * A branch's value of a setting, or the setting's default when the branch has none stored. Every
+ * count asks it (for its count reference): plain SQL, straight on the connection where it can.
+ */
 export async function branchSetting(db: Db, branchId: number, settingId: number): Promise<string> {
-  return (await branchSettingsOf(db, branchId, [settingId])).get(settingId) ?? '';
+  const [row] = await queryRows<{ value: string | null; default_value: string }>(
+    db,
+    `select s.value, d.default_value from setting_definitions d
+    left join branch_settings s on s.setting_id = d.id and s.branch_id = ? where d.id = ?`,
+    [branchId, settingId],
+  );
+  return row?.value ?? row?.default_value ?? '';
 }
 
 /** A branch's stored setting values by setting id. */
