@@ -249,6 +249,18 @@ describe('Quick count', () => {
     expect(services.server.to(POST)).toHaveLength(reply ? 1 : 0);
   });
 
+  it('a second Enter while the count is being posted counts nothing more', async () => {
+    let release!: () => void;
+    const { services, screen } = await open({ quick: true, post: [() => new Promise<Reply>((r) => (release = () => r({ status: 200, body: 'ok' })))] });
+    typeCount(screen, 'ITEM1', 'LOC1', '3');
+    screen.submitDefault(3);
+    await settle();
+    release();
+    await settle();
+    expect(services.server.to(POST)).toHaveLength(1);
+    expect(services.dialogs.toast?.message).toBe('Saved: ITEM1 × 3');
+  });
+
   it('a failed check is refused by feel and shows under the field', async () => {
     const { services, screen } = await open({ quick: true });
     wedge(screen, 1, 'ITEM1');

@@ -223,17 +223,21 @@ export class Transaction implements Screen {
 
   private readonly disposers = new Disposers();
   private opened = false;
+  /** True while a SAVE runs, up to its last dialog. */
+  private saving = false;
   /** The latest description lookup of Item Code and of Location Code. */
   private lookups: Record<typeof ITEM_CODE | typeof LOCATION_CODE, Lookup | null> = { [ITEM_CODE]: null, [LOCATION_CODE]: null };
 
   constructor(readonly services: Services) {
-    makeAutoObservable<Transaction, 'disposers' | 'lookups' | 'opened'>(
+    makeAutoObservable<Transaction, 'disposers' | 'lookups' | 'opened' | 'saving' | 'save'>(
       this,
       {
         services: false,
         disposers: false,
         opened: false,
         lookups: false,
+        saving: false,
+        save: false,
         textSearchListValue: false,
         userShifts: observableRef,
         customWidgets: observableRef,
@@ -823,6 +827,17 @@ export class Transaction implements Screen {
   // ------------------------------------------------------------ SAVE
 
   async functionSave(): Promise<void> {
+    // One save at a time: a second Enter (or tap) while one is under way would count twice.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      await this.save();
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  private async save(): Promise<void> {
     const quick = this.quickCount;
     this.extraHeight = 0;
     const empty = missingFields(
