@@ -506,9 +506,6 @@ export interface ProgressRow {
   counted: number | null;
 }
 
-const itemTotal = (reference: string) => (j: any) =>
-  j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', reference);
-
 /** A page of the branch's items not counted, by code (along the index of the items' flags). */
 function uncountedItems(db: Db, branchId: number, offset: number, limit: number) {
   return db
@@ -526,7 +523,7 @@ function uncountedItems(db: Db, branchId: number, offset: number, limit: number)
 function countedItems(db: Db, branchId: number, reference: string, offset: number, limit: number) {
   return db
     .selectFrom('items as i')
-    .innerJoin('item_totals as t', itemTotal(reference))
+    .innerJoin('item_totals as t', (j) => j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', reference))
     .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
     .where('i.branch_id', '=', branchId)
     .where('i.counted', '=', 1)
@@ -549,7 +546,7 @@ export async function progressPage(
   if (p.search) {
     return db
       .selectFrom('items as i')
-      .leftJoin('item_totals as t', itemTotal(p.reference))
+      .leftJoin('item_totals as t', (j) => j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', p.reference))
       .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
       .where('i.branch_id', '=', p.branchId)
       .where(anyContains(p.search, 'i.code_folded', 'i.description_folded'))
@@ -576,7 +573,7 @@ export async function progressPage(
 export function varianceItems(db: Db, branchId: number, reference: string, after: string | null, limit: number) {
   let q = db
     .selectFrom('items as i')
-    .leftJoin('item_totals as t', itemTotal(reference))
+    .leftJoin('item_totals as t', (j) => j.onRef('t.branch_id', '=', 'i.branch_id').onRef('t.item_code', '=', 'i.code').on('t.reference', '=', reference))
     .select(['i.code', 'i.description', 'i.expected', 't.quantity as counted'])
     .where('i.branch_id', '=', branchId);
   if (after !== null) q = q.where('i.code', '>', after);

@@ -279,7 +279,7 @@ const countVoid: Migration = {
 };
 
 /** The folded copies that the server keeps beside searched and unique columns, per table. */
-export const FOLDED_COLUMNS = {
+const FOLDED_COLUMNS = {
   companies: ['code', 'name'],
   branch_groups: ['code', 'name'],
   branches: ['code', 'name', 'alias'],
@@ -296,7 +296,7 @@ const UNIQUE_KEYS = [
   { table: 'users', column: 'email_address', live: false, what: 'accounts', key: 'e-mail address' },
 ] as const;
 
-export class DuplicateKeysError extends Error {}
+class DuplicateKeysError extends Error {}
 
 /** The rows that already share a key that is to be unique, one line per shared key. */
 async function sharedKeys(db: Kysely<any>): Promise<string[]> {
