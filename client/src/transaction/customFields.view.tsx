@@ -16,8 +16,8 @@ import {
   type Transaction,
 } from './transaction';
 
-/** A scan button that leaves the keyboard focus where it is. */
-export function ScanButton({ onScan, testId }: { onScan(): void; testId: string }) {
+/** A scan button that leaves the keyboard focus where it is (with `icon` and `label`, another field button of the kind). */
+export function ScanButton({ onScan, testId, icon = scanOutline, label = 'Scan' }: { onScan(): void; testId: string; icon?: string; label?: string }) {
   const button = useRef<HTMLIonButtonElement>(null);
   // A listener of our own: the component wrapper tests a prop named like "onMouseDown" by
   // writing it as an inline handler attribute, which the page's script policy reports.
@@ -34,14 +34,14 @@ export function ScanButton({ onScan, testId }: { onScan(): void; testId: string 
       fill="clear"
       size="small"
       className="scan-button"
-      aria-label="Scan"
+      aria-label={label}
       data-testid={testId}
       onClick={(e: MouseEvent) => {
         e.stopPropagation();
         onScan();
       }}
     >
-      <IonIcon slot="icon-only" icon={scanOutline} aria-hidden="true" />
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
     </IonButton>
   );
 }

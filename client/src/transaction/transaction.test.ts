@@ -245,10 +245,12 @@ describe('online posting', () => {
     services.server.on(POST, { status: 208, body: 'Unknown item' }, { status: 200, body: 'Transaction saved' });
     void screen.functionSave();
     await answer(services, DIALOG.status, null);
-    expect(services.boxes.localStorage.get('counterB1 posted')).toBeNull();
+    const posted = () => services.boxes.localStorage.keys().filter((k) => k.startsWith('counterB1 posted '));
+    expect(posted()).toEqual([]);
     void screen.functionSave();
     await answer(services, DIALOG.status, null);
-    expect(services.boxes.localStorage.get('counterB1 posted')).toEqual([
+    expect(posted()).toEqual(['counterB1 posted 2024-03-05 14:07:09.000']);
+    expect(services.boxes.localStorage.get(posted()[0]!)).toEqual(
       {
         jsontransactionObjectValue: [{ objectId: 3, placeholder: 'Lot No', value: 'L1', CreatedByUserId: '7' }],
         itemCode: 'ITEM1',
@@ -260,7 +262,7 @@ describe('online posting', () => {
         checkBox: false,
         itemDescription: 'Green tea',
       },
-    ]);
+    );
   });
 
   it('sends "[]" without custom fields, and posts while "switchOnOff" is absent', async () => {

@@ -6,7 +6,7 @@ import { offlineRecord, type OfflineRecord } from '../offline/records';
 import { UPLOAD_PATH } from '../offline/upload';
 import { Transaction } from '../transaction';
 import { EDIT_COUNT_DIALOG, MyCounts, stateText, textSearchMyCounts, VOID_PATH, countLines } from './myCounts';
-import { notePostedCounts, postedListKey, type PostedRecord } from './postedCounts';
+import { notePostedCounts, postedKeyPrefix, type PostedRecord } from './postedCounts';
 
 const at = (record: OfflineRecord, scanDate: string, item?: string) => ({ ...record, scanDate, ...(item ? { itemCode: item } : {}) });
 
@@ -61,9 +61,15 @@ describe('My counts', () => {
     expect(screen.noData).toBe(found.length === 0);
   });
 
-  it('keeps what uploads post, and forgets posted counts of an earlier day at the next note', async () => {
-    const { d, box, screen } = await day();
-    await box.put(postedListKey('counterB1'), [...box.get<PostedRecord[]>(postedListKey('counterB1'))!, at(kept('STALE'), '2024-03-04 09:00:00.000')]);
+  it('keeps what uploads post, each count under its own key, and forgets earlier days at the first note of a day', async () => {
+    const d = await device();
+    const box = d.services.boxes.localStorage;
+    await box.put(`${postedKeyPrefix('counterB1')}2024-03-04 09:00:00.000`, at(kept('STALE'), '2024-03-04 09:00:00.000'));
+    await box.put('counterB1', [at(kept('KEPT'), '2024-03-05 10:00:00.000')]);
+    await box.put('counterB1 rejected', [at(kept('FAILED'), '2024-03-05 11:00:00.000')]);
+    await notePostedCounts(d.services, 'counterB1', [at(kept('POSTED'), '2024-03-05 09:00:00.000')]);
+    textSearchMyCounts.clear();
+    const screen = new MyCounts(d.services);
     const stored = storedFor(d);
     stored.offline.records![0]!.checkBox = true;
     d.services.server.on(UPLOAD_PATH, { status: 200, body: 'Transaction saved' });
@@ -74,7 +80,8 @@ describe('My counts', () => {
       ['KEPT', 'posted'],
       ['POSTED', 'posted'],
     ]);
-    expect(box.get<PostedRecord[]>(postedListKey('counterB1'))!.map((r) => r.itemCode)).toEqual(['POSTED', 'KEPT']);
+    const posted = box.keys().filter((k) => k.startsWith(postedKeyPrefix('counterB1')));
+    expect(posted.toSorted().map((k) => box.get<PostedRecord>(k)!.itemCode)).toEqual(['POSTED', 'KEPT']);
   });
 
   it('voids a posted count after asking, and notes who voided it and when', async () => {
@@ -100,7 +107,11 @@ describe('My counts', () => {
     });
     expect(stateText(screen.rows[2]!)).toBe('Void by counter at 03:30 PM');
     expect(screen.canVoid(screen.rows[2]!)).toBe(false);
-    expect(box.get<PostedRecord[]>(postedListKey('counterB1'))![0]).toMatchObject({ voidedBy: 'counter', voidedAt: '2024-03-05 15:30:00.000' });
+    expect(box.get<PostedRecord>(`${postedKeyPrefix('counterB1')}2024-03-05 09:00:00.000`)).toMatchObject({
+      itemCode: 'POSTED',
+      voidedBy: 'counter',
+      voidedAt: '2024-03-05 15:30:00.000',
+    });
   });
 
   it('shows a refused void as a failure and leaves the count posted; offline there is no void', async () => {

@@ -174,7 +174,6 @@ export class MyCounts implements Screen {
   functionFirstLoad(): void {
     this.offline.refresh();
     this.rejected.refresh();
-    this.posted.refresh();
   }
 
   canEdit(count: MyCount): boolean {
@@ -249,10 +248,8 @@ export class MyCounts implements Screen {
   private async voided(count: MyCount, answer: Answer): Promise<void> {
     const now = this.services.clock.now();
     const voided: PostedRecord = { ...count.record, voidedBy: currentUserName(this.services), voidedAt: formatScanDate(now) };
-    void this.posted.set(
-      this.posted.records.map((r) => (r === count.record ? voided : r)),
-      now,
-    );
+    // (a failed write leaves the count posted here: the server holds it void all the same)
+    void this.posted.replace(count.record, voided).catch(() => undefined);
     await statusDialog(this, answer.body, true);
   }
 

@@ -1,15 +1,15 @@
 // The counts this device posted today, per user and branch, kept in "LocalStorage" beside the
-// two kept lists, under the offline list key followed by " posted". A posted record is a kept
-// record (the same members, so that one card draws all of a day's counts) with the item's
-// description as the form showed it and, once voided, who voided it and when. Records are
-// frozen: the box writes an unchanged one again by its identity alone, so noting one more
-// count does not cost the whole day's list. Records of an earlier day leave the list at its
-// next write.
+// two kept lists: one key per count, the offline list key followed by " posted " and the count's
+// scan date, so that noting a count writes that count alone, however many the day holds. A posted
+// record is a kept record (the same members, so that one card draws all of a day's counts) with
+// the item's description as the form showed it and, once voided, who voided it and when. Counts
+// of an earlier day are taken out at the first note of a day.
 import { makeObservable, observable, action } from 'mobx';
 import type { Services } from '../../app/services';
 import type { Box, BoxValue } from '../../box/types';
 import { scanDateOf } from '../countedBefore';
 import type { OfflineRecord } from '../offline/records';
+import { asText, isObject } from '../../values';
 
 export type PostedRecord = OfflineRecord & {
   /** The item's description when the count was posted from the form; empty otherwise. */
@@ -19,9 +19,9 @@ export type PostedRecord = OfflineRecord & {
   voidedAt?: string;
 };
 
-/** The list of the counts posted today: the offline list key followed by " posted". */
-export function postedListKey(offlineKey: string): string {
-  return `${offlineKey} posted`;
+/** The start of the keys of the posted counts: the offline list key followed by " posted ". */
+export function postedKeyPrefix(offlineKey: string): string {
+  return `${offlineKey} posted `;
 }
 
 export function sameDay(a: Date, b: Date): boolean {
@@ -34,25 +34,24 @@ export function countedOn(record: OfflineRecord, now: Date): boolean {
   return at !== null && sameDay(at, now);
 }
 
-function deepFreeze<T>(v: T): T {
-  if (typeof v !== 'object' || v === null || Object.isFrozen(v)) return v;
-  Object.freeze(v);
-  for (const m of Object.values(v as object)) deepFreeze(m);
-  return v;
-}
+const dayOf = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
-/** The shared working copy of one posted list. */
+/** The posted counts of one user and branch, oldest first, as this device holds them. */
 export class PostedList {
   records: readonly PostedRecord[] = [];
   revision = 0;
-  private seen: unknown = undefined;
+  private keys: string[] = [];
+  /** How many keys each scan date has given (two counts of one millisecond get keys of their own). */
+  private perScanDate = new Map<string, number>();
+  /** The day whose first note took out the counts of earlier days. */
+  private prunedDay = '';
 
   constructor(
     readonly box: Box,
-    readonly key: string,
+    readonly prefix: string,
   ) {
-    makeObservable<PostedList, 'take'>(this, { revision: observable, take: action, set: action });
-    this.refresh();
+    makeObservable<PostedList, 'load' | 'take'>(this, { revision: observable, load: action, take: action });
+    this.load();
   }
 
   /** The records, oldest first (observed). */
@@ -61,29 +60,72 @@ export class PostedList {
     return this.records;
   }
 
-  /** Takes the box's value again when something else wrote the key. */
-  refresh(): void {
-    const value = this.box.get(this.key);
-    if (value !== this.seen) this.take(value);
-  }
-
-  private take(value: unknown): void {
-    this.seen = value;
-    // the box's values are shared and read-only: they are kept as they are
-    this.records = Array.isArray(value) ? (value as PostedRecord[]).filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r)) : [];
+  private load(): void {
+    const keys = this.box.keys().filter((k) => k.startsWith(this.prefix)).toSorted();
+    const pairs = keys.map((k) => [k, this.box.get(k)] as const).filter((p): p is readonly [string, PostedRecord] => isObject(p[1]));
+    this.keys = pairs.map(([k]) => k);
+    this.records = pairs.map(([, r]) => r);
+    this.perScanDate = new Map();
+    for (const r of this.records) this.nextKey(r);
     this.revision++;
   }
 
-  /** Replaces the records (each frozen) and writes the list, leaving out those of another day than `now`'s. */
-  set(records: readonly PostedRecord[], now: Date): Promise<void> {
-    this.records = records.filter((r) => countedOn(r, now)).map(deepFreeze);
+  /** A key of its own for a record: its scan date, followed by a number from the second one on. */
+  private nextKey(record: PostedRecord): string {
+    const scanDate = asText(record.scanDate);
+    const n = (this.perScanDate.get(scanDate) ?? 0) + 1;
+    this.perScanDate.set(scanDate, n);
+    return n === 1 ? this.prefix + scanDate : `${this.prefix}${scanDate} ${n}`;
+  }
+
+  private take(keys: string[], records: readonly PostedRecord[]): void {
+    this.keys = keys;
+    this.records = records;
     this.revision++;
-    const done = this.box.put(this.key, this.records as unknown as BoxValue);
-    this.seen = this.box.get(this.key);
-    return done.catch(() => {
-      // the box put its previous value back: so does the list
-      this.refresh();
-    });
+  }
+
+  /** Notes counts (each under a key of its own); the first note of a day takes out earlier days' counts. */
+  async add(records: readonly PostedRecord[], now: Date): Promise<void> {
+    const entries: Record<string, BoxValue> = {};
+    const keys = [...this.keys];
+    const all = [...this.records];
+    for (const record of records) {
+      const key = this.nextKey(record);
+      entries[key] = record as unknown as BoxValue;
+      keys.push(key);
+      all.push(record);
+    }
+    this.take(keys, all);
+    await this.box.putMany(entries);
+    if (this.prunedDay !== dayOf(now)) {
+      this.prunedDay = dayOf(now);
+      await this.prune(now);
+    }
+  }
+
+  /** Puts `next` in the place of `old`, under its key. */
+  async replace(old: PostedRecord, next: PostedRecord): Promise<void> {
+    const at = this.records.indexOf(old);
+    if (at < 0) return;
+    const key = this.keys[at]!;
+    this.take(this.keys, this.records.map((r, i) => (i === at ? next : r)));
+    try {
+      await this.box.put(key, next as unknown as BoxValue);
+    } catch (error) {
+      this.load();
+      throw error;
+    }
+  }
+
+  private async prune(now: Date): Promise<void> {
+    const gone = this.keys.filter((_, i) => !countedOn(this.records[i]!, now));
+    if (gone.length === 0) return;
+    const left = new Set(this.keys.filter((k) => !gone.includes(k)));
+    this.take(
+      this.keys.filter((k) => left.has(k)),
+      this.records.filter((_, i) => left.has(this.keys[i]!)),
+    );
+    for (const key of gone) await this.box.delete(key);
   }
 }
 
@@ -91,12 +133,11 @@ const lists = new WeakMap<Box, Map<string, PostedList>>();
 
 /** The shared posted list of a box and offline list key. */
 export function postedList(box: Box, offlineKey: string): PostedList {
-  const key = postedListKey(offlineKey);
-  let byKey = lists.get(box);
-  if (!byKey) lists.set(box, (byKey = new Map()));
-  let list = byKey.get(key);
-  if (list) list.refresh();
-  else byKey.set(key, (list = new PostedList(box, key)));
+  const prefix = postedKeyPrefix(offlineKey);
+  let byPrefix = lists.get(box);
+  if (!byPrefix) lists.set(box, (byPrefix = new Map()));
+  let list = byPrefix.get(prefix);
+  if (!list) byPrefix.set(prefix, (list = new PostedList(box, prefix)));
   return list;
 }
 
@@ -114,6 +155,7 @@ export function notePostedCounts(
   const now = services.clock.now();
   const noted = records.filter((r) => countedOn(r, now)).map((r): PostedRecord => ({ ...r, checkBox: false, itemDescription }));
   if (noted.length === 0) return Promise.resolve();
-  const list = postedList(services.boxes.localStorage, offlineKey);
-  return list.set([...list.records, ...noted], now);
+  return postedList(services.boxes.localStorage, offlineKey)
+    .add(noted, now)
+    .catch(() => undefined);
 }
