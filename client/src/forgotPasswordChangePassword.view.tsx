@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
 import { PICTURE } from './forgotPasswordPictures';
 import { EditorFrame } from './ui/editor/EditorFrame';
-import { FormPassword } from './ui/editor/FormFields';
+import { NewPasswordPair } from './ui/editor/FormFields';
 
 export const ForgotPasswordChangePasswordView = observer(function ForgotPasswordChangePasswordView({
   screen,
@@ -19,21 +19,12 @@ export const ForgotPasswordChangePasswordView = observer(function ForgotPassword
       testId="forgot-change"
       save={{ label: 'C O N T I N U E', onPress: screen.functionAskChangePassword }}
     >
-      <FormPassword
-        testId="forgot-new-password"
-        field={screen.form.fields.password}
-        hidden={screen.passwordHidden}
-        onToggle={screen.togglePasswordHidden}
-        autocomplete="new-password"
-        enterkeyhint="next"
-      />
-      <FormPassword
-        testId="forgot-confirm-password"
-        field={screen.form.fields.confirmPassword}
-        hidden={screen.confirmHidden}
-        onToggle={screen.toggleConfirmHidden}
-        autocomplete="new-password"
-        enterkeyhint="done"
+      <NewPasswordPair
+        password={screen.form.fields.password}
+        confirmation={screen.form.fields.confirmPassword}
+        hidden={[screen.passwordHidden, screen.confirmHidden]}
+        onToggle={[screen.togglePasswordHidden, screen.toggleConfirmHidden]}
+        testIds={['forgot-new-password', 'forgot-confirm-password']}
         onSubmit={() => void screen.functionAskChangePassword()}
       />
     </EditorFrame>

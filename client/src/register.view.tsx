@@ -4,7 +4,7 @@ import type { DialogViewProps } from './app/views';
 import { Register, type RegisterConfirmProps } from './register';
 import { SingleChoice } from './ui/choice.view';
 import { EditorFrame, EditorRule } from './ui/editor/EditorFrame';
-import { FormPassword, FormPhone, FormText } from './ui/editor/FormFields';
+import { FormPhone, FormText, NewPasswordPair } from './ui/editor/FormFields';
 import { PersonFields } from './ui/editor/PersonFields';
 import { YesNo } from './ui/yesNo';
 
@@ -33,21 +33,12 @@ export const RegisterView = observer(function RegisterView({ screen }: { screen:
       />
       <EditorRule />
       <FormText testId="register-username" field={screen.form.fields.username} autocomplete="username" enterkeyhint="next" />
-      <FormPassword
-        testId="register-password"
-        field={screen.form.fields.password}
-        hidden={screen.passwordHidden}
-        onToggle={screen.togglePasswordHidden}
-        autocomplete="new-password"
-        enterkeyhint="next"
-      />
-      <FormPassword
-        testId="register-confirm-password"
-        field={screen.form.fields.confirmPassword}
-        hidden={screen.confirmHidden}
-        onToggle={screen.toggleConfirmHidden}
-        autocomplete="new-password"
-        enterkeyhint="done"
+      <NewPasswordPair
+        password={screen.form.fields.password}
+        confirmation={screen.form.fields.confirmPassword}
+        hidden={[screen.passwordHidden, screen.confirmHidden]}
+        onToggle={[screen.togglePasswordHidden, screen.toggleConfirmHidden]}
+        testIds={['register-password', 'register-confirm-password']}
       />
     </EditorFrame>
   );

@@ -34,7 +34,7 @@ describe('AddCompany', () => {
     const s = await services();
     const screen = new AddCompany(s);
     screen.form.change('name', 'Mindanao Mart');
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     expect(await confirm(s)).toBe('Create company?');
     await asked;
     expect([flags(screen), s.server.requests]).toEqual([[true, false, true], []]);
@@ -47,7 +47,7 @@ describe('AddCompany', () => {
     s.server.on(ADD, { status: 200, body: 'Company Mindanao Mart created' });
     const screen = new AddCompany(s);
     typeAll(screen, 'MMC', 'Mindanao Mart', '9190001111');
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     await confirm(s);
     const status = await dialogOf(s, DIALOG.status);
     expect(s.server.last(ADD)).toMatchObject({
@@ -76,7 +76,7 @@ describe('AddCompany', () => {
     s.server.on(ADD, { status, body } satisfies Reply);
     const screen = new AddCompany(s);
     typeAll(screen, 'MMC', 'Mindanao Mart', '9190001111');
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     await confirm(s);
     const shown = await dialogOf(s, DIALOG.status);
     expect(shown.props).toMatchObject({ message: body, icon: { color: '#d32f2f' } });
@@ -93,7 +93,7 @@ describe('AddCompany', () => {
     s.server.on(ADD, new TypeError('Failed to fetch'));
     const screen = new AddCompany(s);
     typeAll(screen, 'MMC', 'Mindanao Mart', '9190001111');
-    void screen.askCreate();
+    void screen.askSave();
     await confirm(s);
     const shown = await dialogOf(s, DIALOG.status);
     expect((shown.props as StatusProps).message).toBe("Can't connect to server");

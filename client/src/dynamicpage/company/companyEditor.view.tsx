@@ -18,7 +18,7 @@ const CompanyForm = observer(function CompanyForm({ screen, button, onSave }: { 
 });
 
 export const AddCompanyView = observer(function AddCompanyView({ screen }: { screen: AddCompany }) {
-  return <CompanyForm screen={screen} button="CREATE COMPANY" onSave={screen.askCreate} />;
+  return <CompanyForm screen={screen} button="CREATE COMPANY" onSave={screen.askSave} />;
 });
 
 export const EditCompanyView = observer(function EditCompanyView({ screen }: { screen: EditCompany }) {

@@ -21,7 +21,8 @@ export interface CompanyRecord {
 /** The box key under which the list hands a company to the edit screen. */
 export const EDIT_COMPANY_KEY = 'editCompany';
 
-export type CompanyForm = Form<'code' | 'name' | 'contactNumber'>;
+export type CompanyField = 'code' | 'name' | 'contactNumber';
+export type CompanyForm = Form<CompanyField>;
 
 export function companyForm(): CompanyForm {
   return new Form({

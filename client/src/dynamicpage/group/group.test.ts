@@ -132,7 +132,7 @@ describe('AddGroup', () => {
     const s = await services();
     const screen = new AddGroup(s);
     screen.form.change('name', 'Franchise Group');
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     expect(await confirm(s)).toBe('create group?');
     await asked;
     expect([screen.form.names.map((n) => screen.form.error(n) !== false), s.server.requests]).toEqual([[true, false, true, true, true, true], []]);
@@ -146,7 +146,7 @@ describe('AddGroup', () => {
     s.server.on(ADD, { status: 200, body: 'Group Franchise Group created' });
     const screen = new AddGroup(s);
     typeAll(screen);
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     await confirm(s);
     expect(await result(s)).toMatchObject({ message: 'Group Franchise Group created', icon: { color: '#2e7d32' } });
     await asked;
@@ -168,7 +168,7 @@ describe('AddGroup', () => {
     s.server.on(ADD, { status: 400, body: 'Field contactEmail is too long' });
     const screen = new AddGroup(s);
     typeAll(screen);
-    const asked = screen.askCreate();
+    const asked = screen.askSave();
     await confirm(s);
     expect(await result(s)).toMatchObject({ message: 'Field contactEmail is too long', icon: { color: '#d32f2f' } });
     await asked;

@@ -22,7 +22,7 @@ const GroupForm = observer(function GroupForm({ screen, button, onSave }: { scre
 });
 
 export const AddGroupView = observer(function AddGroupView({ screen }: { screen: AddGroup }) {
-  return <GroupForm screen={screen} button="CREATE GROUP" onSave={screen.askCreate} />;
+  return <GroupForm screen={screen} button="CREATE GROUP" onSave={screen.askSave} />;
 });
 
 export const EditGroupView = observer(function EditGroupView({ screen }: { screen: EditGroup }) {

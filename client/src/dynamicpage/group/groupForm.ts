@@ -12,7 +12,8 @@ export const GROUP_INACTIVE = 'I';
 /** The box key under which the list hands a group to the edit screen. */
 export const EDIT_GROUP_KEY = 'editGroup';
 
-export type GroupForm = Form<'code' | 'name' | 'contactId' | 'contactName' | 'contactNumber' | 'contactEmail'>;
+export type GroupField = 'code' | 'name' | 'contactId' | 'contactName' | 'contactNumber' | 'contactEmail';
+export type GroupForm = Form<GroupField>;
 
 export function groupForm(): GroupForm {
   const g = LIMITS.group;

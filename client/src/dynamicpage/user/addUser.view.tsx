@@ -2,7 +2,7 @@ import { personCircle } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { SingleChoice } from '../../ui/choice.view';
 import { EditorFrame, EditorRule } from '../../ui/editor/EditorFrame';
-import { FormPassword, FormPhone, FormText } from '../../ui/editor/FormFields';
+import { FormPhone, FormText, NewPasswordPair } from '../../ui/editor/FormFields';
 import { PersonFields } from '../../ui/editor/PersonFields';
 import { AddUser, USER_TYPES } from './addUser';
 import './user.css';
@@ -23,21 +23,12 @@ export const AddUserView = observer(function AddUserView({ screen }: { screen: A
       <FormPhone testId="adduser-phone" field={form.fields.contactNumber} inputmode="tel" enterkeyhint="next" />
       <EditorRule />
       <FormText testId="adduser-username" field={form.fields.username} autocomplete="off" enterkeyhint="next" />
-      <FormPassword
-        testId="adduser-password"
-        field={form.fields.password}
-        hidden={screen.passwordHidden}
-        onToggle={screen.togglePasswordHidden}
-        autocomplete="new-password"
-        enterkeyhint="next"
-      />
-      <FormPassword
-        testId="adduser-confirm"
-        field={form.fields.confirmPassword}
-        hidden={screen.confirmationHidden}
-        onToggle={screen.toggleConfirmationHidden}
-        autocomplete="new-password"
-        enterkeyhint="done"
+      <NewPasswordPair
+        password={form.fields.password}
+        confirmation={form.fields.confirmPassword}
+        hidden={[screen.passwordHidden, screen.confirmationHidden]}
+        onToggle={[screen.togglePasswordHidden, screen.toggleConfirmationHidden]}
+        testIds={['adduser-password', 'adduser-confirm']}
       />
       <SingleChoice
         testId="adduser-branch"

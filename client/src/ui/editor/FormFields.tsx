@@ -20,21 +20,23 @@ export interface FormTextProps extends Omit<TextFieldProps, Bound> {
   label?: string;
 }
 
+/** What a text or password field takes from its form field: label, text, focus, limit, message, and the change. */
+function bound(field: FormField, label: string | undefined, onChange: ((text: string) => void) | undefined) {
+  return {
+    label: label ?? field.label,
+    controller: field.controller,
+    focus: field.focus,
+    maxlength: field.maxLength,
+    error: field.error,
+    onChange: (text: string) => {
+      field.change();
+      onChange?.(text);
+    },
+  };
+}
+
 export const FormText = observer(function FormText({ field, onChange, label, ...rest }: FormTextProps) {
-  return (
-    <TextField
-      {...rest}
-      label={label ?? field.label}
-      controller={field.controller}
-      focus={field.focus}
-      maxlength={field.maxLength}
-      error={field.error}
-      onChange={(text) => {
-        field.change();
-        onChange?.(text);
-      }}
-    />
-  );
+  return <TextField {...rest} {...bound(field, label, onChange)} />;
 });
 
 export interface FormPasswordProps extends Omit<PasswordFieldProps, Bound> {
@@ -43,19 +45,38 @@ export interface FormPasswordProps extends Omit<PasswordFieldProps, Bound> {
 }
 
 export const FormPassword = observer(function FormPassword({ field, onChange, label, ...rest }: FormPasswordProps) {
+  return <PasswordField {...rest} {...bound(field, label, onChange)} />;
+});
+
+/** A new password and its confirmation, each with its eye button; Enter on the second submits. */
+export const NewPasswordPair = observer(function NewPasswordPair(props: {
+  password: FormField;
+  confirmation: FormField;
+  hidden: readonly [boolean, boolean];
+  onToggle: readonly [() => void, () => void];
+  testIds: readonly [string, string];
+  onSubmit?: () => void;
+}) {
   return (
-    <PasswordField
-      {...rest}
-      label={label ?? field.label}
-      controller={field.controller}
-      focus={field.focus}
-      maxlength={field.maxLength}
-      error={field.error}
-      onChange={(text) => {
-        field.change();
-        onChange?.(text);
-      }}
-    />
+    <>
+      <FormPassword
+        testId={props.testIds[0]}
+        field={props.password}
+        hidden={props.hidden[0]}
+        onToggle={props.onToggle[0]}
+        autocomplete="new-password"
+        enterkeyhint="next"
+      />
+      <FormPassword
+        testId={props.testIds[1]}
+        field={props.confirmation}
+        hidden={props.hidden[1]}
+        onToggle={props.onToggle[1]}
+        autocomplete="new-password"
+        enterkeyhint="done"
+        onSubmit={props.onSubmit}
+      />
+    </>
   );
 });
 
