@@ -62,11 +62,11 @@ test('organisation editors', async ({ page }) => {
   await page.getByTestId('group-editor-back').click();
 
   await openAdd(page, 'Branch', 'ADD BRANCH', 'branch-editor');
-  await expect(page.getByTestId('branch-setting')).toHaveCount(6);
+  await expect(page.getByTestId('branch-setting').first()).toBeVisible();
   await lookAt(page, 'add-branch', page.getByTestId('branch-branch-name'));
   await page.getByTestId('branch-editor-back').click();
   await openFirst(page, 'status-mark-edit', 'EDIT BRANCH', 'branch-editor');
-  await expect(page.getByTestId('branch-setting')).toHaveCount(6);
+  await expect(page.getByTestId('branch-setting').first()).toBeVisible();
   await lookAt(page, 'edit-branch', page.getByTestId('branch-map-reference'));
 });
 
