@@ -3,9 +3,10 @@
 //  1. counts a second through "Transaction/onlineTransaction" at 50 connections, with 1, 2 and 4
 //     server processes (WORKERS) on PostgreSQL (goal: N processes >= 0.8 x N x one process,
 //     for N up to half the cores) and with one process on SQLite;
-//  2. the same rows (a count and its custom values) written by a plain insert loop with the same
-//     driver, one count per statement or transaction, as fast as the database takes them; the
-//     route's rate over it, one process each (goal >= 0.25 on both databases);
+//  2. the same rows (a count, its custom values and its item's running totals) written by a plain
+//     insert loop with the same driver, one count per statement or transaction, as fast as the
+//     database takes them; the route's rate over it, one process each (goal >= 0.25 on both
+//     databases);
 //  3. a hello-world server beside them under the same load: the most that the HTTP stack and the
 //     load generator pass on this machine, the ceiling that no route can rise above.
 // PostgreSQL: a fresh schema of TEST_DATABASE_URL, or else a cluster started for the run on
@@ -141,26 +142,33 @@ async function routeRate(env: Record<string, string>): Promise<{ rate: Rate; cou
   return { rate, count, dataDir: server.dataDir, stop: () => server.stop() };
 }
 
-const TRANSACTION_COLUMNS = 'branch_id, user_id, user_shift_id, item_code, location_code, quantity, scan_date, dedupe_key, is_forced, is_deleted, created_at';
+const TRANSACTION_COLUMNS =
+  'branch_id, user_id, user_shift_id, item_code, item_code_folded, location_code, quantity, scan_date, dedupe_key, is_forced, is_deleted, created_at, reference';
+const REFERENCE = 'Annual count';
+// The item's running totals, which every count adds to.
+const ADD_TO_TOTALS = `on conflict (branch_id, reference, item_code)
+  do update set quantity = item_totals.quantity + excluded.quantity, counts = item_totals.counts + excluded.counts`;
 
 function countParams(branchId: number, c: Counting): unknown[] {
   const now = new Date();
-  return [branchId, c.userId, c.shiftId, 'ITEM001', 'LOC-A1', 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString()];
+  return [branchId, c.userId, c.shiftId, 'ITEM001', 'item001', 'LOC-A1', 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString(), REFERENCE];
 }
 
-/** Counts a second written by a plain loop on the SQLite file: each count and its values in one transaction. */
-function sqliteInsertLoop(file: string, c: Counting): number {
+/** Counts a second written by a plain loop on the SQLite file: each count, its values and its item's totals in one transaction. */
+function sqliteInsertLoop(file: string, c: Counting, totals: boolean): number {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   try {
     const branchId = (db.prepare('select id from branches where code = ?').get(DEMO_BRANCHES.main.code) as { id: number }).id;
-    const insertCount = db.prepare(`insert into transactions (${TRANSACTION_COLUMNS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`);
+    const insertCount = db.prepare(`insert into transactions (${TRANSACTION_COLUMNS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`);
     const insertValue = db.prepare('insert into transaction_values (transaction_id, custom_field_id, value) values (?, ?, ?)');
+    const addTotal = db.prepare(`insert into item_totals (branch_id, reference, item_code, quantity, counts) values (?, ?, ?, ?, 1) ${ADD_TO_TOTALS}`);
     const write = db.transaction(() => {
       const { id } = insertCount.get(countParams(branchId, c)) as { id: number };
       for (const field of c.fieldIds) insertValue.run(id, field, 'V1');
+      if (totals) addTotal.run(branchId, REFERENCE, 'ITEM001', 5);
     });
     let n = 0;
     const end = performance.now() + SECONDS * 1000;
@@ -176,21 +184,23 @@ function sqliteInsertLoop(file: string, c: Counting): number {
 
 /**
  * Counts a second written by a plain loop on PostgreSQL: 50 callers on a pool of 10 connections
- * (as one server process has), each count and its values in one prepared statement.
+ * (as one server process has), each count, its values and its item's totals in one prepared statement.
  */
-async function postgresInsertLoop(url: string, c: Counting): Promise<number> {
+async function postgresInsertLoop(url: string, c: Counting, totals: boolean): Promise<number> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   try {
     const branchId = (await pool.query<{ id: number }>('select id from branches where code = $1', [DEMO_BRANCHES.main.code])).rows[0].id;
-    const text = `with t as (insert into transactions (${TRANSACTION_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) returning id)
-      insert into transaction_values (transaction_id, custom_field_id, value) select t.id, v.f, v.v from t, unnest($12::int[], $13::text[]) as v(f, v)`;
+    const text = `with t as (insert into transactions (${TRANSACTION_COLUMNS}) values ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13)
+        returning id, branch_id, reference, item_code, quantity),
+      v as (insert into transaction_values (transaction_id, custom_field_id, value) select t.id, x.f, x.v from t, unnest($14::int[], $15::text[]) as x(f, v))
+      ${totals ? `insert into item_totals (branch_id, reference, item_code, quantity, counts) select branch_id, reference, item_code, quantity, 1 from t ${ADD_TO_TOTALS}` : 'select 1'}`;
     const values = c.fieldIds.map(() => 'V1');
     let n = 0;
     const end = performance.now() + SECONDS * 1000;
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async () => {
         while (performance.now() < end) {
-          await pool.query({ name: 'bench-count', text, values: [...countParams(branchId, c), c.fieldIds, values] });
+          await pool.query({ name: totals ? 'bench-count' : 'bench-count-bare', text, values: [...countParams(branchId, c), c.fieldIds, values] });
           n++;
         }
       }),
@@ -219,6 +229,13 @@ async function helloRate(): Promise<Rate> {
 }
 
 const fmt = (n: number) => n.toFixed(0).padStart(7);
+
+/** The plain loops beside the route of one process: of the same rows (the goal), and of the count and its values alone. */
+function plainLines(out: (line: string) => void, route: number, plain: number, bare: number): void {
+  out(`  plain insert loop:          ${fmt(plain)} counts/s (a count, its values and its item's totals per transaction)`);
+  out(`  route / plain insert:       ${(route / plain).toFixed(2)} (goal >= 0.25) ${verdict(route / plain >= 0.25)}`);
+  out(`  plain, without the totals:  ${fmt(bare)} counts/s; route / it: ${(route / bare).toFixed(2)}`);
+}
 const verdict = (ok: boolean) => (ok ? 'OK' : 'BELOW GOAL');
 
 async function main(): Promise<void> {
@@ -248,14 +265,14 @@ async function sqliteRun(out: (line: string) => void): Promise<void> {
   const liteCount = await counting(seeded);
   await seeded.stop();
   let plainLite: number;
+  let bareLite: number;
   try {
-    plainLite = sqliteInsertLoop(join(liteDir, 'counting.sqlite'), liteCount);
+    plainLite = sqliteInsertLoop(join(liteDir, 'counting.sqlite'), liteCount, true);
+    bareLite = sqliteInsertLoop(join(liteDir, 'counting.sqlite'), liteCount, false);
   } finally {
     rmSync(liteDir, { recursive: true, force: true });
   }
-  out(`  plain insert loop:          ${fmt(plainLite)} counts/s`);
-  const liteRatio = lite.rate.rps / plainLite;
-  out(`  route / plain insert:       ${liteRatio.toFixed(2)} (goal >= 0.25) ${verdict(liteRatio >= 0.25)}`);
+  plainLines(out, lite.rate.rps, plainLite, bareLite);
 }
 
 async function postgresRun(out: (line: string) => void, cores: number): Promise<void> {
@@ -273,10 +290,9 @@ async function postgresRun(out: (line: string) => void, cores: number): Promise<
       const goal = workers === 1 ? '' : `  x${scale.toFixed(2)} of 1 (goal >= ${(0.8 * workers).toFixed(1)}) ${verdict(scale >= 0.8 * workers || workers > cores / 2)}`;
       out(`  ${`count route, ${workers} process${workers === 1 ? '' : 'es'}:`.padEnd(28)}${fmt(run.rate.rps)} counts/s (p99 ${run.rate.p99} ms, ${run.rate.non2xx} not 2xx)${goal}`);
     }
-    const plain = await postgresInsertLoop(postgres.url, count!);
-    out(`  plain insert loop:          ${fmt(plain)} counts/s`);
-    const ratio = rates[0] / plain;
-    out(`  route / plain insert:       ${ratio.toFixed(2)} (goal >= 0.25) ${verdict(ratio >= 0.25)}`);
+    const plain = await postgresInsertLoop(postgres.url, count!, true);
+    const bare = await postgresInsertLoop(postgres.url, count!, false);
+    plainLines(out, rates[0], plain, bare);
   } finally {
     await postgres.stop();
   }

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db';
 import { badInput, nowIso, type Actor } from './api';
 import { sha256 } from './security';
-import { activeBranchesByCode, countFieldIds, writeCounts, type PendingCount } from './data/counts';
+import { activeBranchesByCode, countFieldIds, oneCountChecks, writeCounts, type PendingCount } from './data/counts';
 import { existingCodes } from './data/master-data';
 import { memberBranches } from './data/memberships';
 import { countingShiftBranches } from './data/shifts';
@@ -103,6 +103,34 @@ interface Lookup {
   shiftBranch: Map<number, number>;
   /** Per branch: the codes it holds, its custom fields, and the count its counts belong to (its "Count reference"). */
   known: Map<number, { items: Set<string>; locations: Set<string>; fields: Set<number>; reference: string }>;
+}
+
+/** The checks of one count, read in one statement: the same as `lookupMany` gives for a list of one. */
+async function lookupOne(db: Kysely<Database>, actor: Actor, input: CountInput, mode: CountMode): Promise<Lookup> {
+  const lookup: Lookup = { branches: new Map(), shiftBranch: new Map(), known: new Map() };
+  const shiftId = Number(input.userShiftId.trim());
+  const c = await oneCountChecks(
+    db,
+    actor,
+    {
+      branchCode: input.branchCode.trim(),
+      userShiftId: Number.isSafeInteger(shiftId) && shiftId > 0 ? shiftId : 0,
+      itemCode: input.itemCode,
+      locationCode: input.locationCode,
+    },
+    COUNT_REFERENCE,
+  );
+  if (!c) return lookup;
+  lookup.branches.set(input.branchCode.trim(), { id: c.branchId, member: c.member });
+  if (c.shiftBranch !== null) lookup.shiftBranch.set(shiftId, c.shiftBranch);
+  const validate = mode === 'validate';
+  lookup.known.set(c.branchId, {
+    items: new Set(validate && c.hasItem ? [input.itemCode] : []),
+    locations: new Set(validate && c.hasLocation ? [input.locationCode] : []),
+    fields: c.fields,
+    reference: c.reference,
+  });
+  return lookup;
 }
 
 /** The checks of a list of counts (one posted from the form, or a bulk upload), batched per branch, codes looked up in chunks. */
@@ -234,7 +262,8 @@ export async function recordCounts(
   inputs: { input: CountInput; values: CustomValue[] }[],
   mode: CountMode,
 ): Promise<CountOutcome[]> {
-  const { outcomes, rows } = decide(actor, inputs, mode, await lookupMany(db, actor, inputs, mode));
+  const lookup = inputs.length === 1 ? await lookupOne(db, actor, inputs[0].input, mode) : await lookupMany(db, actor, inputs, mode);
+  const { outcomes, rows } = decide(actor, inputs, mode, lookup);
   if (rows.length === 0) return outcomes;
 
   // One write for a count posted from the form and for a bulk upload, with group commit.

@@ -6,7 +6,10 @@
 // count is answered only once the transaction that holds it has committed.
 import { sql, type Insertable, type SqlBool } from 'kysely';
 import type { TransactionTable } from '../db/schema';
-import { directSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from '../db/direct';
+import { directSqlite, onSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from '../db/direct';
+import { LIVE_BRANCH, MEMBER_OF_B, type Person } from './memberships';
+import { COUNTING_SHIFT_BRANCH } from './shifts';
+import { SETTING_OF_B } from './organisation';
 import { anyContains, contains, fold } from './search';
 import { chunks, idsOrNone, type Db } from './rows';
 
@@ -260,8 +263,67 @@ export async function activeBranchesByCode(db: Db, codes: string[]): Promise<Map
 
 /** The ids of a branch's live custom fields, which counts may carry values of. */
 export async function countFieldIds(db: Db, branchId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('custom_fields').select('id').where('branch_id', '=', branchId).where('is_deleted', '=', 0).execute();
+  const rows = await queryRows<{ id: number }>(db, `select cf.id from custom_fields cf where cf.branch_id = ? and ${LIVE_FIELD}`, [branchId]);
   return new Set(rows.map((f) => f.id));
+}
+
+/** A custom field `cf` whose values a count keeps, in statements written as text. */
+const LIVE_FIELD = 'cf.is_deleted = 0';
+
+/** What the checks of one count need, read in one statement. */
+export interface OneCountChecks {
+  branchId: number;
+  member: boolean;
+  /** The branch of the count's shift assignment when the counter may count with it; null otherwise. */
+  shiftBranch: number | null;
+  hasItem: boolean;
+  hasLocation: boolean;
+  fields: Set<number>;
+  /** The branch's "Count reference". */
+  reference: string;
+}
+
+/**
+ * The checks of one count posted from the form, in one statement (every count asks them): the
+ * live, active branch of the code, whether the person belongs to it, the branch of the shift
+ * assignment, whether the branch holds the item and location codes, its custom fields and the
+ * setting of its count reference. Undefined when there is no such branch.
+ */
+export async function oneCountChecks(
+  db: Db,
+  person: Person,
+  c: { branchCode: string; userShiftId: number; itemCode: string; locationCode: string },
+  referenceSetting: number,
+): Promise<OneCountChecks | undefined> {
+  const fields = onSqlite(db) ? 'group_concat(cf.id)' : "string_agg(cast(cf.id as text), ',')";
+  const isSuper = person.type === 'Super';
+  const text = `select b.id, ${isSuper ? '1' : `case when ${MEMBER_OF_B} then 1 else 0 end`} as member,
+    ${COUNTING_SHIFT_BRANCH} as shift_branch,
+    case when exists (select 1 from items i where i.branch_id = b.id and i.code = ?) then 1 else 0 end as item,
+    case when exists (select 1 from locations l where l.branch_id = b.id and l.code = ?) then 1 else 0 end as location,
+    (select ${fields} from custom_fields cf where cf.branch_id = b.id and ${LIVE_FIELD}) as fields,
+    ${SETTING_OF_B} as reference
+    from branches b where b.code = ? and ${LIVE_BRANCH}`;
+  const params = [...(isSuper ? [] : [person.id]), person.id, c.userShiftId, c.itemCode, c.locationCode, referenceSetting, c.branchCode];
+  const [row] = await queryRows<{
+    id: number;
+    member: number;
+    shift_branch: number | null;
+    item: number;
+    location: number;
+    fields: string | number | null;
+    reference: string | null;
+  }>(db, text, params);
+  if (!row) return undefined;
+  return {
+    branchId: row.id,
+    member: Number(row.member) === 1,
+    shiftBranch: row.shift_branch === null ? null : Number(row.shift_branch),
+    hasItem: Number(row.item) === 1,
+    hasLocation: Number(row.location) === 1,
+    fields: new Set(row.fields === null ? [] : String(row.fields).split(',').map(Number)),
+    reference: row.reference ?? '',
+  };
 }
 
 /** A branch's newest counts (not deleted nor void), with their item, location and counter; those whose item code contains `search`. */

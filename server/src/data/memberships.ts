@@ -33,7 +33,11 @@ export function memberCondition<DB extends Database, TB extends keyof DB>(
   );
 }
 
-const LIVE_BRANCH = 'b.is_deleted = 0 and b.status = 1';
+/** A live, active branch `b`, in statements written as text. */
+export const LIVE_BRANCH = 'b.is_deleted = 0 and b.status = 1';
+
+/** The membership rule in statements written as text: the user of the parameter belongs to the branch `b`. */
+export const MEMBER_OF_B = `(${LIVE_BRANCH} and exists (select 1 from user_branches ub where ub.user_id = ? and ub.branch_id = b.id and ub.status = 1))`;
 
 /**
  * The live, active branches among `branchIds` that the person belongs to. Every count asks this:
@@ -45,12 +49,7 @@ export async function memberBranches(db: Db, person: Person, branchIds: number[]
   const rows =
     person.type === 'Super'
       ? await queryRows<{ id: number }>(db, `select b.id from branches b where b.id in (${ids}) and ${LIVE_BRANCH}`, branchIds)
-      : await queryRows<{ id: number }>(
-          db,
-          `select ub.branch_id as id from user_branches ub inner join branches b on b.id = ub.branch_id
-          where ub.user_id = ? and ub.branch_id in (${ids}) and ub.status = 1 and ${LIVE_BRANCH}`,
-          [person.id, ...branchIds],
-        );
+      : await queryRows<{ id: number }>(db, `select b.id from branches b where b.id in (${ids}) and ${MEMBER_OF_B}`, [...branchIds, person.id]);
   return new Set(rows.map((r) => r.id));
 }
 

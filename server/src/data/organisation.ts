@@ -4,8 +4,8 @@ import type { BranchGroupTable, BranchTable, CompanyTable } from '../db/schema';
 import { anyContains, fold, foldedColumns } from './search';
 import { unlessDuplicate } from './errors';
 import { idsOrNone, nowIso, type Db } from './rows';
-import { MENU } from './access';
 import { queryRows } from '../db/direct';
+import { MENU } from './access';
 
 export type CompanyRow = Selectable<CompanyTable>;
 export type GroupRow = Selectable<BranchGroupTable>;
@@ -248,14 +248,19 @@ export async function branchSettingsOf(db: Db, branchId: number, settingIds: num
  * count asks it (for its count reference): plain SQL, straight on the connection where it can.
  */
 export async function branchSetting(db: Db, branchId: number, settingId: number): Promise<string> {
-  const [row] = await queryRows<{ value: string | null; default_value: string }>(
-    db,
-    `select s.value, d.default_value from setting_definitions d
-    left join branch_settings s on s.setting_id = d.id and s.branch_id = ? where d.id = ?`,
-    [branchId, settingId],
-  );
-  return row?.value ?? row?.default_value ?? '';
+  const [row] = await queryRows<{ value: string | null }>(db, `select ${SETTING_OF_B} as value from (select cast(? as integer) as id) b`, [
+    settingId,
+    branchId,
+  ]);
+  return row?.value ?? '';
 }
+
+/**
+ * The value of the setting of the parameter in the branch `b`, or its default, in statements
+ * written as text; null when there is no such setting.
+ */
+export const SETTING_OF_B = `(select coalesce(s.value, d.default_value) from setting_definitions d
+  left join branch_settings s on s.setting_id = d.id and s.branch_id = b.id where d.id = ?)`;
 
 /** A branch's stored setting values by setting id. */
 export async function branchSettingValues(db: Db, branchId: number): Promise<Map<number, string>> {

@@ -1,7 +1,8 @@
 // Shifts of a branch and the users assigned to them.
 import { anyContains, fold } from './search';
 import { memberCondition } from './memberships';
-import { idsOrNone, nowIso, type Db } from './rows';
+import { chunks, idsOrNone, nowIso, type Db } from './rows';
+import { queryRows } from '../db/direct';
 
 /** Live shifts of live branches, with their branch. */
 export function shiftQuery(db: Db) {
@@ -136,20 +137,24 @@ export function countingShifts(db: Db, userId: number, branchId: number) {
     .execute();
 }
 
+/** An assignment `us` of the user of the parameter to a shift `s` that it may count in, in statements written as text. */
+const COUNTING_SHIFT = 'us.user_id = ? and us.status = 1 and s.status = 1 and s.is_deleted = 0';
+
+/** The branch that the user of the first parameter may count in with the assignment of the second, or null. */
+export const COUNTING_SHIFT_BRANCH = `(select s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
+  where ${COUNTING_SHIFT} and us.id = ?)`;
+
 /** The branch of each of the user's assignments among `ids` that it may count in. */
 export async function countingShiftBranches(db: Db, userId: number, ids: number[]): Promise<Map<number, number>> {
   const out = new Map<number, number>();
-  if (ids.length === 0) return out;
-  const rows = await db
-    .selectFrom('user_shifts as us')
-    .innerJoin('shifts as s', 's.id', 'us.shift_id')
-    .select(['us.id', 's.branch_id'])
-    .where('us.id', 'in', ids)
-    .where('us.user_id', '=', userId)
-    .where('us.status', '=', 1)
-    .where('s.status', '=', 1)
-    .where('s.is_deleted', '=', 0)
-    .execute();
-  for (const r of rows) out.set(r.id, r.branch_id);
+  for (const part of chunks(ids)) {
+    const rows = await queryRows<{ id: number; branch_id: number }>(
+      db,
+      `select us.id, s.branch_id from user_shifts us inner join shifts s on s.id = us.shift_id
+      where ${COUNTING_SHIFT} and us.id in (${part.map(() => '?').join(', ')})`,
+      [userId, ...part],
+    );
+    for (const r of rows) out.set(r.id, r.branch_id);
+  }
   return out;
 }
