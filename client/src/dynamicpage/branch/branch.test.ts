@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply } from '../../app/testing';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
-import { Branch, EDIT_BRANCH_KEY, textSearch, type BranchRecord } from './branch';
+import { Branch, EDIT_BRANCH_KEY, type BranchRecord } from './branch';
 import { EditBranch } from './editBranch';
 
 const LIST = 'AuthApi/branchPage';
@@ -69,12 +69,12 @@ describe('Branch list', () => {
       ['id', '7'],
       ['search', ''],
     ]);
-    textSearch.set('cebu');
+    screen.textSearch.set('cebu');
     server.on(LIST, { status: 200, body: [branch(2)] });
     await screen.functionSearchUser();
     expect([server.fieldsOf(LIST).search, screen.records.map((b) => b.code)]).toEqual(['cebu', ['BR2']]);
     await screen.functionFirstLoad();
-    expect([server.last(LIST)?.fields, textSearch.text]).toEqual([[['id', '7']], 'cebu']);
+    expect([server.last(LIST)?.fields, screen.textSearch.text]).toEqual([[['id', '7']], 'cebu']);
   });
 
   it('shows a search answered 202 as a failure and keeps the list as it was', async () => {
@@ -111,7 +111,7 @@ describe('Branch list', () => {
 
   it('deletes by swipe with the right: placeholder, success, empty search and the whole list', async () => {
     const { screen, server, services } = await open();
-    textSearch.set('BR');
+    screen.textSearch.set('BR');
     let release!: () => void;
     server.on(STATUS, () => new Promise<Reply>((r) => (release = () => r({ status: 200, body: 'Branch Branch 2 deleted' }))));
     server.on(LIST, { status: 200, body: [branch(1)] });
@@ -123,7 +123,7 @@ describe('Branch list', () => {
     await change;
     expect(server.fieldsOf(STATUS)).toEqual({ userId: '7', branchCode: 'BR2', branchStatus: '0', branchIsDelete: '1' });
     expect((await dialogOf(services, DIALOG.status)).props).toMatchObject({ message: 'Branch Branch 2 deleted', icon: SUCCESS });
-    expect([textSearch.text, server.last(LIST)?.fields, screen.records.map((b) => b.code), screen.loading]).toEqual(['', [['id', '7']], ['BR1'], false]);
+    expect([screen.textSearch.text, server.last(LIST)?.fields, screen.records.map((b) => b.code), screen.loading]).toEqual(['', [['id', '7']], ['BR1'], false]);
   });
 
   it('does nothing on a swipe without the delete right', async () => {
@@ -155,11 +155,11 @@ describe('Branch list', () => {
   it('hands the row to the editor, and on closing empties the list and the search', async () => {
     const { screen, services } = await open();
     services.navigator.start({ services, mounted: true, dispose: () => screen.dispose() });
-    textSearch.set('left');
+    screen.textSearch.set('left');
     screen.edit(screen.records[0]);
     expect(services.boxes.localStorage.get(EDIT_BRANCH_KEY)).toEqual(branch(1));
     expect(services.navigator.top).toBeInstanceOf(EditBranch);
-    expect([screen.records, textSearch.text, screen.mounted]).toEqual([[], '', false]);
+    expect([screen.records, screen.textSearch.text, screen.mounted]).toEqual([[], '', false]);
   });
 
   it('ignores an answer that arrives after the list closed', async () => {

@@ -12,8 +12,6 @@ import { EditBranch } from './editBranch';
 
 export { EDIT_BRANCH_KEY } from './branchEditor';
 
-/** The search field of the branch list, emptied when the list closes. */
-export const textSearch = new TextController();
 
 /** A branch as "AuthApi/branchPage" lists it; the editor reads the rest of it. */
 export interface BranchRecord {
@@ -40,6 +38,8 @@ export interface BranchRecord {
 /** The branches that the server lets the user manage: searched, switched, deleted, opened for editing. */
 export class Branch implements Screen {
   mounted = true;
+  /** The search field of the branch list, emptied when the list closes. */
+  readonly textSearch = new TextController();
   /** The whole list, read whatever the status of its answer. */
   readonly list: ListState<BranchRecord>;
 
@@ -50,7 +50,7 @@ export class Branch implements Screen {
       status: 'any',
       // a body that is neither "No Data" nor a list (a refusal text, an error page) is said
       unreadable: 'show',
-      search: textSearch,
+      search: this.textSearch,
     });
     makeAutoObservable(this, { services: false, list: false }, { autoBind: true });
     void this.functionFirstLoad();
@@ -91,7 +91,7 @@ export class Branch implements Screen {
   async functionSearchUser(): Promise<void> {
     const answer = await startLoad(this, this.list.setLoading, 'AuthApi/branchPage', [
       ['id', userId(this.services)],
-      ['search', textSearch.text],
+      ['search', this.textSearch.text],
     ]);
     if (!answer) return;
     runInAction(() => {
@@ -141,7 +141,7 @@ export class Branch implements Screen {
         ['branchIsDelete', branchIsDelete],
       ],
       () => {
-        textSearch.clear();
+        this.textSearch.clear();
         return this.functionFirstLoad();
       },
     );

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen, listStateProps, StatusMark } from '../../ui/list/views';
-import { Branch, textSearch, type BranchRecord } from './branch';
+import { Branch, type BranchRecord } from './branch';
 
 export const BranchView = observer(function BranchView({ screen }: { screen: Branch }) {
   const canEdit = screen.canEdit;
   return (
     <ListScreen
       testId="branch"
-      search={{ controller: textSearch, hint: 'Search branch', onSearch: screen.functionSearchUser }}
+      search={{ controller: screen.textSearch, hint: 'Search branch', onSearch: screen.functionSearchUser }}
       {...listStateProps(screen.list)}
       rowKey={(row: BranchRecord, i) => `${i}:${String(row.code)}`}
       renderRow={(row: BranchRecord) => (

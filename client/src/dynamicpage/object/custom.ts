@@ -6,8 +6,6 @@ import { TextController } from '../../ui/text';
 import { currentUserId } from '../../session';
 import { CustomWidget } from './customize';
 
-/** The search field of the object page. */
-export const textSearch = new TextController();
 
 /** A branch whose custom fields can be administered ("CustomWidget/customWidgetPage"). */
 export interface CustomBranch {
@@ -23,6 +21,8 @@ export interface CustomBranch {
  */
 export class Object implements Screen {
   mounted = true;
+  /** The search field of the object page. */
+  readonly textSearch = new TextController();
   readonly list: ListState<CustomBranch>;
 
   constructor(readonly services: Services) {
@@ -30,9 +30,9 @@ export class Object implements Screen {
       path: 'CustomWidget/customWidgetPage',
       fields: () => [
         ['id', currentUserId(services)],
-        ['search', textSearch.text],
+        ['search', this.textSearch.text],
       ],
-      search: textSearch,
+      search: this.textSearch,
     });
     makeAutoObservable(this, { services: false, list: false }, { autoBind: true });
     void this.functionFirstLoad();

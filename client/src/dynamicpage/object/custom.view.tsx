@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen } from '../../ui/list/views';
 import { text } from '../../values';
-import { Object as ObjectPage, textSearch, type CustomBranch } from './custom';
+import { Object as ObjectPage, type CustomBranch } from './custom';
 import './object.css';
 
 function BranchCard({ branch }: { branch: CustomBranch }) {
@@ -19,7 +19,7 @@ export const ObjectView = observer(function ObjectView({ screen }: { screen: Obj
   return (
     <ListScreen
       testId="object"
-      search={{ controller: textSearch, hint: 'Search branch', onChange: list.changeSearch, onSearch: screen.functionFirstLoad }}
+      search={{ controller: screen.textSearch, hint: 'Search branch', onChange: list.changeSearch, onSearch: screen.functionFirstLoad }}
       loading={list.loading}
       onRefresh={screen.functionFirstLoad}
       rows={list.rows}

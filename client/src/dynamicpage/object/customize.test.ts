@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Reply } from '../../app/testing';
 import { DIALOG } from '../../zembrax';
-import { Object as ObjectPage, textSearch } from './custom';
+import { Object as ObjectPage } from './custom';
 import { CustomWidget, splitListValues, WIDGET_DIALOG, type WidgetRecord } from './customize';
 
 const LOAD = 'CustomWidget/branchWidget';
@@ -174,7 +174,7 @@ describe('Object page', () => {
     await settle();
     expect(services.navigator.top).toBeInstanceOf(CustomWidget);
     expect(services.server.fieldsOf(LOAD)).toEqual({ branchCode: 'CEB01' });
-    expect(textSearch.text).toBe('');
+    expect(page.textSearch.text).toBe('');
   });
 
   it('shows "No Data" for the marker list', async () => {

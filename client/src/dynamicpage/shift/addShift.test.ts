@@ -5,7 +5,7 @@ import { Home } from '../../homepage/home';
 import { MenuId } from '../../menuIds';
 import { transactionScreen } from '../../transaction/transaction.screen';
 import { DIALOG } from '../../zembrax';
-import { ADD_SHIFT_DIALOG, askCreateShift, chooseNewShiftBranch, changeShiftDescription, functionDialogAddShift, textControllerAddShift } from './addShift';
+import { ADD_SHIFT_DIALOG, askCreateShift, chooseNewShiftBranch, changeShiftDescription, functionDialogAddShift, addShiftDescription } from './addShift';
 import { Shift } from './shift';
 
 const ADD = 'Shift/addShift';
@@ -59,13 +59,12 @@ describe('Adding a shift from the home screen', () => {
     expect(home.body).toBeInstanceOf(Shift);
     expect(home.body).not.toBe(before);
     expect(before?.mounted).toBe(false);
-    expect(textControllerAddShift.text).toBe('');
+    expect(addShiftDescription(home).text).toBe('');
     expect(openKinds(services)).toEqual([ADD_SHIFT_DIALOG, DIALOG.status]);
   });
 
   it('sends nothing on "No", and flags an empty description on "Yes"', async () => {
     const { services, home, server } = await openHome('Admin');
-    textControllerAddShift.clear();
     await create(services, home, false);
     expect([server.to(ADD).length, home.shiftError]).toEqual([0, false]);
     await create(services, home, true);
@@ -80,11 +79,10 @@ describe('Adding a shift from the home screen', () => {
     changeShiftDescription(home, 'Late');
     await create(services, home);
     expect(server.fieldsOf(ADD).branchCode).toBe('MAIN');
-    expect(textControllerAddShift.text).toBe('Late');
+    expect(addShiftDescription(home).text).toBe('Late');
     chooseNewShiftBranch(home, 'Warehouse');
     services.dialogs.closeAllOf(home);
     await create(services, home);
     expect(server.fieldsOf(ADD).branchCode).toBe('WH');
-    textControllerAddShift.clear();
   });
 });

@@ -2,6 +2,7 @@
 // instead of an add screen. The shift goes to the current branch; a "Super" user picks the
 // branch in the dialog.
 import { runInAction } from 'mobx';
+import { draft } from '../../app/drafts';
 import { currentBranchCode } from '../../homepage/currentBranch';
 import type { Home } from '../../homepage/home';
 import { confirmed } from '../../ui/list';
@@ -16,8 +17,10 @@ declare module '../../app/registry' {
   interface AddActionHost extends Home {}
 }
 
-/** The shift description; its text stays between openings until a shift is created. */
-export const textControllerAddShift = new TextController();
+/** The shift description of the home screen's add-shift dialog; its text stays between openings until a shift is created. */
+export function addShiftDescription(home: Home): TextController {
+  return draft(home.services, 'addShift', () => new TextController());
+}
 
 export const ADD_SHIFT_DIALOG = 'shift.add';
 
@@ -33,7 +36,7 @@ export async function functionDialogAddShift(home: Home): Promise<void> {
 
 /** A change of the description clears the error. */
 export function changeShiftDescription(home: Home, value: string): void {
-  textControllerAddShift.set(value);
+  addShiftDescription(home).set(value);
   runInAction(() => (home.shiftError = false));
 }
 
@@ -60,7 +63,7 @@ export async function askCreateShift(home: Home): Promise<void> {
 }
 
 export async function functionAddShift(home: Home): Promise<void> {
-  if (textControllerAddShift.text === '') {
+  if (addShiftDescription(home).text === '') {
     runInAction(() => (home.shiftError = true));
     return;
   }
@@ -71,7 +74,7 @@ export async function functionAddShift(home: Home): Promise<void> {
     'Shift/addShift',
     [
       ['createdByUserId', currentUserId(services)],
-      ['name', textControllerAddShift.text],
+      ['name', addShiftDescription(home).text],
       ['branchCode', branchCode],
       ['status', '1'],
     ],
@@ -80,7 +83,7 @@ export async function functionAddShift(home: Home): Promise<void> {
       on: {
         200: async (answer) => {
           home.setBody(renewShiftList(services));
-          textControllerAddShift.clear();
+          addShiftDescription(home).clear();
           loading(home, false);
           await statusDialog(home, answer.body, true);
         },

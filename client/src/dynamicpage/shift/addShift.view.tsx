@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../../app/views';
 import { SingleChoice } from '../../ui/choice.view';
 import { TextField } from '../../ui/fields';
-import { askCreateShift, changeShiftDescription, chooseNewShiftBranch, newShiftBranchName, textControllerAddShift, type AddShiftProps } from './addShift';
+import { askCreateShift, changeShiftDescription, chooseNewShiftBranch, addShiftDescription, newShiftBranchName, type AddShiftProps } from './addShift';
 import './shift.css';
 
 export const AddShiftDialogView = observer(function AddShiftDialogView({ dialog }: DialogViewProps<AddShiftProps>) {
@@ -14,7 +14,7 @@ export const AddShiftDialogView = observer(function AddShiftDialogView({ dialog 
       <h2 className="shift-dialog-title">ADD SHIFT</h2>
       <IonIcon className="shift-dialog-icon" icon={briefcase} aria-hidden="true" />
       <TextField
-        controller={textControllerAddShift}
+        controller={addShiftDescription(home)}
         label="Shift Description"
         testId="add-shift-name"
         error={home.shiftError && 'Empty Shift Description'}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply } from '../../app/testing';
 import { DIALOG, functionestatusDialogicons, type StatusProps } from '../../zembrax';
-import { EDIT_SHIFT_DIALOG, renewShiftList, Shift, textControllerEditShift, textSearch, type ShiftRecord } from './shift';
+import { EDIT_SHIFT_DIALOG, renewShiftList, Shift, type ShiftRecord } from './shift';
 import { UserShift } from './userShift';
 
 const PAGE = 'Shift/shiftPage';
@@ -77,7 +77,7 @@ describe('Shift list', () => {
     screen.chooseFilter('Twin');
     await settle();
     expect(server.fieldsOf(PAGE)).toMatchObject({ search: '', filter: 'T1' });
-    textSearch.set('night');
+    screen.textSearch.set('night');
     await screen.search();
     expect(server.fieldsOf(PAGE)).toMatchObject({ search: 'night', filter: 'T1' });
     await screen.refresh();
@@ -91,7 +91,6 @@ describe('Shift list', () => {
     screen.chooseFilter('none');
     await settle();
     expect(server.fieldsOf(PAGE)).toMatchObject({ search: '', filter: '' });
-    textSearch.clear();
   });
 
   it('deletes after "Delete shift?" and sends nothing on "No"', async () => {
@@ -112,7 +111,7 @@ describe('Shift list', () => {
     const { services, screen, server } = await open('Admin', { status: 200, body: [shift(4, 'Old', status)] });
     void screen.functionDialogEditShift(screen.shifts[0]);
     await dialogOf(services, EDIT_SHIFT_DIALOG);
-    expect(textControllerEditShift.text).toBe('Old');
+    expect(screen.textControllerEditShift.text).toBe('Old');
     server.on(EDIT, { status: 200, body: 'Shift New saved' });
     screen.changeEditText('New');
     void screen.askEdit();

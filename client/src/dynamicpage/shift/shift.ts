@@ -1,5 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
+import { draft } from '../../app/drafts';
 import type { Services } from '../../app/services';
 import { currentBranchCode } from '../../homepage/currentBranch';
 import { accessOf, confirmed, decodeList } from '../../ui/list';
@@ -9,10 +10,6 @@ import { isObject, listOf, text } from '../../values';
 import { BadAnswer, loading, runAction, runLoad, statusDialog, type Answer } from '../../zembrax';
 import { statusQuestion, UserShift } from './userShift';
 
-/** The search field of the shift list; it keeps its text between visits. */
-export const textSearch = new TextController();
-/** The text field of the edit dialog. */
-export const textControllerEditShift = new TextController();
 
 export const EDIT_SHIFT_DIALOG = 'shift.edit';
 export const SHIFT_FILTER_DIALOG = 'shift.filter';
@@ -47,6 +44,10 @@ export function renewShiftList(services: Services): Shift {
 /** The shifts of the current branch: search, a branch filter for "Super", switch, delete, rename. */
 export class Shift implements Screen {
   mounted = true;
+  /** The text field of the edit dialog. */
+  readonly textControllerEditShift: TextController;
+  /** The search field of the shift list; it keeps its text between visits. */
+  readonly textSearch: TextController;
   /** Tells one list from the list it replaced; never repeats while the app runs. */
   readonly key = String(nextListKey++);
   shifts: ShiftRecord[] = [];
@@ -63,6 +64,8 @@ export class Shift implements Screen {
   editing: ShiftRecord | null = null;
 
   constructor(readonly services: Services) {
+    this.textControllerEditShift = draft(services, 'editShift', () => new TextController());
+    this.textSearch = draft(services, 'shiftSearch', () => new TextController());
     makeAutoObservable(
       this,
       { services: false, key: false, shifts: observableRef, filterBranches: observableRef, filterNames: observableRef, editing: observableRef },
@@ -137,7 +140,7 @@ export class Shift implements Screen {
 
   /** The search button: the field's text within the current filter. */
   search(): Promise<void> {
-    this.lastSearch = textSearch.text;
+    this.lastSearch = this.textSearch.text;
     return this.functionFirstLoad(this.lastSearch, this.filterCode);
   }
 
@@ -191,7 +194,7 @@ export class Shift implements Screen {
   /** The edit button: the record is kept under "editGroup" and the dialog opens with its name. */
   async functionDialogEditShift(row: ShiftRecord): Promise<void> {
     void this.services.boxes.localStorage.put('editGroup', row as never);
-    textControllerEditShift.set(text(row.name));
+    this.textControllerEditShift.set(text(row.name));
     this.editError = false;
     this.editing = row;
     await this.services.dialogs.open<null, ShiftDialogProps>(this, EDIT_SHIFT_DIALOG, { shift: this }, { label: 'Edit shift' });
@@ -201,14 +204,14 @@ export class Shift implements Screen {
   }
 
   changeEditText(value: string): void {
-    textControllerEditShift.set(value);
+    this.textControllerEditShift.set(value);
     this.editError = false;
   }
 
   /** "SAVE SHIFT": "Edit shift?", then the edit. */
   async askEdit(): Promise<void> {
     if (!(await confirmed(this, 'Edit shift?'))) return;
-    if (textControllerEditShift.text === '') {
+    if (this.textControllerEditShift.text === '') {
       this.editError = true;
       return;
     }
@@ -216,7 +219,7 @@ export class Shift implements Screen {
   }
 
   async functionEditShift(): Promise<void> {
-    if (textControllerEditShift.text === '') {
+    if (this.textControllerEditShift.text === '') {
       this.editError = true;
       return;
     }
@@ -229,7 +232,7 @@ export class Shift implements Screen {
       [
         ['id', text(record?.id)],
         ['modifiedByUserId', currentUserId(this.services)],
-        ['name', textControllerEditShift.text],
+        ['name', this.textControllerEditShift.text],
         ['status', status],
       ],
       {

@@ -6,7 +6,7 @@ import { SingleChoice } from '../../ui/choice.view';
 import { TextField } from '../../ui/fields';
 import { CardColumns, ListScreen, StatusMark } from '../../ui/list/views';
 import { text } from '../../values';
-import { Shift, textControllerEditShift, textSearch, type ShiftDialogProps, type ShiftRecord } from './shift';
+import { Shift, type ShiftDialogProps, type ShiftRecord } from './shift';
 import './shift.css';
 
 function ShiftCard({ screen, row }: { screen: Shift; row: ShiftRecord }) {
@@ -33,7 +33,7 @@ export const ShiftView = observer(function ShiftView({ screen }: { screen: Shift
           </div>
         )
       }
-      search={{ controller: textSearch, hint: 'Search Shift', onSearch: screen.search }}
+      search={{ controller: screen.textSearch, hint: 'Search Shift', onSearch: screen.search }}
       loading={screen.loading}
       onRefresh={screen.refresh}
       rows={screen.shifts}
@@ -54,7 +54,7 @@ export const EditShiftDialogView = observer(function EditShiftDialogView({ dialo
       <h2 className="shift-dialog-title">Edit shift </h2>
       <IonIcon className="shift-dialog-icon" icon={briefcase} aria-hidden="true" />
       <TextField
-        controller={textControllerEditShift}
+        controller={shift.textControllerEditShift}
         label="Shift Description"
         testId="shift-edit-name"
         error={shift.editError && 'Empty Shift Description'}

@@ -22,8 +22,6 @@ import {
 } from '../../zembrax';
 import { USER_TYPES } from './addUser';
 
-/** The search text of the add-shift sheet. */
-export const textDialogSearch = new TextController();
 
 /** A branch record: "code" and "name" are read. */
 export type BranchRecord = Record<string, unknown>;
@@ -55,6 +53,8 @@ const REFUSALS = new Set([202, 400, 401]);
 /** Edits another user's data, branches, shifts and (for a "Super") type, and deactivates the user. */
 export class EditUserAdmin implements Screen {
   mounted = true;
+  /** The search text of the add-shift sheet. */
+  readonly textDialogSearch = new TextController();
   /** The person's names and contact, and the username (shown, not changed). */
   readonly form = new Form(PERSON_FIELDS);
   type = '';
@@ -286,7 +286,7 @@ export class EditUserAdmin implements Screen {
   async functionDialogAddUserShift(): Promise<void> {
     await openSheet<ShiftRecord>(this, {
       searchHint: 'Search Shift',
-      search: textDialogSearch,
+      search: this.textDialogSearch,
       source: this.shiftSheet,
       describe: (shift) => ({ title: text(shift.name), subtitle: shiftBranchName(shift) }),
       onPick: (shift) => this.askAddShift(shift),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply, type Route } from '../../app/testing';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
 import { EditUserAdmin } from './editUser1';
-import { textSearch, User, type UserRow } from './user';
+import { User, type UserRow } from './user';
 
 const PAGE = 'AuthApi/userPage';
 const STATUS = 'AuthApi/changeAccountBranchStatus';
@@ -71,10 +71,10 @@ describe('User list', () => {
         ['page', '0'],
       ],
     });
-    textSearch.set('carl');
+    screen.textSearch.set('carl');
     await screen.search();
     // the field's text changed since the search: the next page still belongs to the search made
-    textSearch.set('other');
+    screen.textSearch.set('other');
     await screen.endReached();
     await screen.endReached();
     await screen.endReached();
@@ -90,11 +90,11 @@ describe('User list', () => {
 
   it('pulled down, reloads page 0 without the search text and keeps the field', async () => {
     const { screen, server } = await open();
-    textSearch.set('carl');
+    screen.textSearch.set('carl');
     await screen.search();
     await screen.refresh();
     expect(pageFields(server).at(-1)).toMatchObject({ search: '', page: '0' });
-    expect(textSearch.text).toBe('carl');
+    expect(screen.textSearch.text).toBe('carl');
   });
 
   it('drops a page that a search overtook, and sends the search when that page has come', async () => {
@@ -102,7 +102,7 @@ describe('User list', () => {
     const { screen, server } = await open({ pages: [{ status: 200, body: [adminRow(1)] }, late.route, { status: 200, body: [adminRow(2)] }] });
     void screen.endReached();
     await settle();
-    textSearch.set('two');
+    screen.textSearch.set('two');
     void screen.search();
     expect([screen.list.rows, screen.list.firstPageLoading]).toEqual([[], true]);
     expect(server.to(PAGE)).toHaveLength(2);
@@ -128,7 +128,7 @@ describe('User list', () => {
   it('a search pressed at the end of the list sends page 0 once, and its refusal shows once', async () => {
     const refusal = held({ status: 202, body: 'You have no access to this menu' });
     const { screen, services, server } = await open({ pages: [{ status: 200, body: [adminRow(1)] }, refusal.route] });
-    textSearch.set('two');
+    screen.textSearch.set('two');
     void screen.search();
     // emptying the list scrolls it to its end, twice as the placeholder settles
     void screen.endReached();
@@ -204,11 +204,11 @@ describe('User list', () => {
       const { screen, services } = await open({ type, pages: [{ status: 200, body: [row] }] });
       services.server.on('AuthApi/selectedUserBranchesUserPage', { status: 200, body: { userBranch: [], selectedUserBranch: [] } });
       services.server.on('AuthApi/editUserShift', { status: 200, body: { newUserShift: [], userAccess: [] } });
-      textSearch.set('left behind');
+      screen.textSearch.set('left behind');
       screen.edit(screen.list.rows[0]);
       expect(services.boxes.localStorage.get<Record<string, unknown>>('editUser')).toMatchObject({ id: 4, lastname: 'Last4' });
       expect(services.navigator.top).toBeInstanceOf(EditUserAdmin);
-      expect([screen.mounted, textSearch.text]).toEqual([false, '']);
+      expect([screen.mounted, screen.textSearch.text]).toEqual([false, '']);
     }
   });
 

@@ -10,8 +10,6 @@ import { isObject, text } from '../../values';
 import { runAction, runLoad, statusDialog } from '../../zembrax';
 import { EditUserAdmin } from './editUser1';
 
-/** The search field of the user list, emptied when the list closes. */
-export const textSearch = new TextController();
 
 /**
  * A row of "AuthApi/userPage". For a signed-in "Super" the user's fields are the row's own;
@@ -30,6 +28,8 @@ export function userRecordOf(row: UserRow, signedInSuper: boolean): Record<strin
 /** The accounts of the current branch, page by page, with their status switch and edit button. */
 export class User implements Screen {
   mounted = true;
+  /** The search field of the user list, emptied when the list closes. */
+  readonly textSearch = new TextController();
   /** The rows received so far, and the page flags. */
   readonly list: PagedList<UserRow>;
   /** The search text of the run shown: every page of one run is asked with the same text. */
@@ -71,7 +71,7 @@ export class User implements Screen {
 
   /** The search button: page 0 with the field's text. */
   search(): Promise<void> {
-    return this.restartWith(textSearch.text);
+    return this.restartWith(this.textSearch.text);
   }
 
   /** Pulling the list down: page 0 without a search text (the field keeps its text). */
@@ -171,6 +171,6 @@ export class User implements Screen {
   dispose(): void {
     this.mounted = false;
     this.list.dispose();
-    textSearch.clear();
+    this.textSearch.clear();
   }
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CardColumns, LabelLine, ListScreen, pagedListProps, StatusMark } from '../../ui/list/views';
 import { personName } from '../../values';
-import { textSearch, User, userRecordOf, type UserRow } from './user';
+import { User, userRecordOf, type UserRow } from './user';
 import './user.css';
 
 const BLUE = '#1565c0';
@@ -26,7 +26,7 @@ export const UserView = observer(function UserView({ screen }: { screen: User })
   return (
     <ListScreen
       testId="user-list"
-      search={{ controller: textSearch, hint: 'Search User', onSearch: screen.search }}
+      search={{ controller: screen.textSearch, hint: 'Search User', onSearch: screen.search }}
       {...paged}
       loading={paged.loading || refused}
       skeleton={
