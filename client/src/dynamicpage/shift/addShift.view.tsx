@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { briefcase } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { LIMITS } from '../../../../common/limits';
 import type { DialogViewProps } from '../../app/views';
 import { SingleChoice } from '../../ui/choice.view';
 import { TextField } from '../../ui/fields';
@@ -15,6 +16,7 @@ export const AddShiftDialogView = observer(function AddShiftDialogView({ dialog 
       <IonIcon className="shift-dialog-icon" icon={briefcase} aria-hidden="true" />
       <TextField
         controller={addShiftDescription(home)}
+        maxlength={LIMITS.shift.name.max}
         label="Shift Description"
         testId="add-shift-name"
         error={home.shiftError && 'Empty Shift Description'}

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { briefcase, filter } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { LIMITS } from '../../../../common/limits';
 import type { DialogViewProps } from '../../app/views';
 import { SingleChoice } from '../../ui/choice.view';
 import { TextField } from '../../ui/fields';
@@ -55,6 +56,7 @@ export const EditShiftDialogView = observer(function EditShiftDialogView({ dialo
       <IonIcon className="shift-dialog-icon" icon={briefcase} aria-hidden="true" />
       <TextField
         controller={shift.textControllerEditShift}
+        maxlength={LIMITS.shift.name.max}
         label="Shift Description"
         testId="shift-edit-name"
         error={shift.editError && 'Empty Shift Description'}
