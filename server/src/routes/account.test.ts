@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, TEST_PASSWORD, type TestApp } from '../test-helpers';
 import { DEMO_BRANCHES } from '../demo';
+import { LIMITS } from '../../../common/limits';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -46,6 +47,15 @@ describe('registration', () => {
       ([, v]) => v !== undefined,
     ) as [string, string][];
     expect((await t.post('Registration/registration', fields)).status).toBe(400);
+  });
+
+  it.each([
+    ['Lastname', LIMITS.person.lastname],
+    ['ContactNumber', LIMITS.person.contactNumber],
+    ['Username', LIMITS.person.username],
+  ] as const)('refuses a %s over its limit with its label and the limit', async (field, limit) => {
+    const over = await t.post('Registration/registration', { ...person, Username: 'long1', EmailAddress: 'long1@example.com', [field]: '9'.repeat(limit.max + 1) });
+    expect([over.status, over.body]).toEqual([400, `${limit.label}: at most ${limit.max} characters`]);
   });
 });
 
