@@ -51,10 +51,14 @@ describe('Progress', () => {
     expect(d.services.server.fieldsOf(PROGRESS_PATH)).toMatchObject({ page: '0', search: 'tea' });
   });
 
-  it('offline asks nothing and shows the counts the phone holds', async () => {
+  it('offline asks nothing and shows the counts the phone holds; back online it asks', async () => {
     const { d, screen } = await open({ online: false, keptItems: ['A'] });
     await screen.functionFirstLoad();
     expect(d.services.server.to(PROGRESS_PATH)).toHaveLength(0);
     expect(screen.keptCounts.map((r) => r.itemCode)).toEqual(['A']);
+    await d.services.boxes.navigation.put('switchOnOff', true);
+    await settle();
+    expect(d.services.server.to(PROGRESS_PATH)).toHaveLength(1);
+    expect(screen.countedText).toBe('11 of 50 items counted');
   });
 });

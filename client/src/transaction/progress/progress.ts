@@ -1,5 +1,5 @@
-import { makeAutoObservable } from 'mobx';
-import type { Screen } from '../../app/screen';
+import { makeAutoObservable, reaction } from 'mobx';
+import { Disposers, type Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentBranchCode, currentBranchName } from '../../homepage/currentBranch';
 import { PagedList } from '../../ui/list/paged';
@@ -84,6 +84,7 @@ export class Progress implements Screen {
   readonly offline: KeptList;
   readonly rejected: KeptList;
   private query = '';
+  private readonly disposers = new Disposers();
 
   constructor(readonly services: Services) {
     const box = services.boxes.localStorage;
@@ -91,8 +92,14 @@ export class Progress implements Screen {
     this.offline = keptList(box, key);
     this.rejected = keptList(box, rejectedListKey(key));
     this.list = new PagedList<ProgressRow>((page) => this.fetch(page));
-    makeAutoObservable<Progress, 'query' | 'fetch'>(this, { services: false, list: false, offline: false, rejected: false, query: false, fetch: false }, { autoBind: true });
+    makeAutoObservable<Progress, 'query' | 'fetch' | 'disposers'>(
+      this,
+      { services: false, list: false, offline: false, rejected: false, query: false, fetch: false, disposers: false },
+      { autoBind: true },
+    );
     if (this.online) void this.list.restart();
+    // back online: the branch's items are asked for again
+    this.disposers.add(reaction(() => this.online, (online) => void (online && this.list.restart())));
   }
 
   get online(): boolean {
@@ -212,6 +219,7 @@ export class Progress implements Screen {
 
   dispose(): void {
     this.mounted = false;
+    this.disposers.run();
     this.list.dispose();
   }
 }
