@@ -170,7 +170,7 @@ test('as super: a company, a group and a branch with every setting are added, fo
   await page.getByTestId('home-add').click();
   await expect(page.getByTestId('branch-editor-title')).toHaveText('ADD BRANCH');
   const settings = page.getByTestId('branch-setting');
-  await expect(settings).toHaveCount(6);
+  await expect(settings).toHaveCount(7);
   await lookAt(page, 'add-branch', page.getByTestId('branch-branch-name'));
   const texts: Array<[string, string]> = [
     ['branch-branch-name', 'Davao Bay'],
