@@ -21,7 +21,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { startServer, type RunningServer } from '../e2e/server';
-import { DEMO_BRANCHES } from '../server/src/demo';
+import { DEMO_BRANCHES, DEMO_ITEMS, DEMO_LOCATIONS } from '../server/src/demo';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -36,10 +36,12 @@ interface Rate {
   non2xx: number;
 }
 
-function load(url: string, headers: Record<string, string>, body: string, seconds = SECONDS): Promise<Rate> {
+/** The load of one body, or of several that each connection sends in turn. */
+function load(url: string, headers: Record<string, string>, body: string | string[], seconds = SECONDS): Promise<Rate> {
+  const bodies = typeof body === 'string' ? { body } : { requests: body.map((b) => ({ method: 'POST', body: b })) };
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', headers, body, connections: CONNECTIONS, duration: seconds, pipelining: 1, workers: 4 },
+      { url, method: 'POST', headers, ...bodies, connections: CONNECTIONS, duration: seconds, pipelining: 1, workers: 4 },
       (err: Error | null, result: { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }) => {
         if (err) reject(err);
         else resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors });
@@ -103,7 +105,8 @@ function freePort(): Promise<number> {
 
 interface Counting {
   headers: Record<string, string>;
-  body: string;
+  /** A count of each of the branch's items, its locations in turn. */
+  bodies: string[];
   userId: number;
   shiftId: number;
   fieldIds: number[];
@@ -120,26 +123,33 @@ async function counting(server: RunningServer): Promise<Counting> {
   ).json()) as { userShift: { id: number }[]; customWidget: { id: number }[] };
   const shiftId = page.userShift[0].id;
   const fieldIds = page.customWidget.map((f) => f.id);
-  const body = new URLSearchParams({
-    jsontransactionObjectValue: JSON.stringify(fieldIds.map((id) => ({ objectId: id, value: 'V1', CreatedByUserId: String(user.id) }))),
-    ItemCode: 'ITEM001',
-    LocationCode: 'LOC-A1',
-    Quantity: '5',
-    UserShiftId: String(shiftId),
-    CreatedByUserId: String(user.id),
-    branchCode,
-  }).toString();
-  return { headers, body, userId: user.id, shiftId, fieldIds };
+  const bodies = DEMO_ITEMS.map((item, i) =>
+    new URLSearchParams({
+      jsontransactionObjectValue: JSON.stringify(fieldIds.map((id) => ({ objectId: id, value: 'V1', CreatedByUserId: String(user.id) }))),
+      ItemCode: item.code,
+      LocationCode: DEMO_LOCATIONS[i % DEMO_LOCATIONS.length].code,
+      Quantity: '5',
+      UserShiftId: String(shiftId),
+      CreatedByUserId: String(user.id),
+      branchCode,
+    }).toString(),
+  );
+  return { headers, bodies, userId: user.id, shiftId, fieldIds };
 }
 
-/** Counts a second through the route of a server started with `env`. */
-async function routeRate(env: Record<string, string>): Promise<{ rate: Rate; count: Counting; dataDir: string; stop(): Promise<void> }> {
+/**
+ * Counts a second through the route of a server started with `env`: counts of the branch's 20
+ * items, as a team counting a store posts them, and counts of one item alone (every count adds
+ * to one row of totals, which the commits of all processes then take in turn).
+ */
+async function routeRate(env: Record<string, string>): Promise<{ rate: Rate; oneItem: Rate; count: Counting; stop(): Promise<void> }> {
   const server = await startServer({ SEED_PASSWORD: PASSWORD, ...env });
   const count = await counting(server);
   const url = `${server.api}Transaction/onlineTransaction`;
-  await load(url, count.headers, count.body, 2);
-  const rate = await load(url, count.headers, count.body);
-  return { rate, count, dataDir: server.dataDir, stop: () => server.stop() };
+  await load(url, count.headers, count.bodies, 2);
+  const rate = await load(url, count.headers, count.bodies);
+  const oneItem = await load(url, count.headers, count.bodies[0]);
+  return { rate, oneItem, count, stop: () => server.stop() };
 }
 
 const TRANSACTION_COLUMNS =
@@ -149,9 +159,12 @@ const REFERENCE = 'Annual count';
 const ADD_TO_TOTALS = `on conflict (branch_id, reference, item_code)
   do update set quantity = item_totals.quantity + excluded.quantity, counts = item_totals.counts + excluded.counts`;
 
-function countParams(branchId: number, c: Counting): unknown[] {
+/** The row of the k-th count of a plain loop: the branch's items in turn, as the route's load posts them. */
+function countParams(branchId: number, c: Counting, k: number): unknown[] {
   const now = new Date();
-  return [branchId, c.userId, c.shiftId, 'ITEM001', 'item001', 'LOC-A1', 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString(), REFERENCE];
+  const item = DEMO_ITEMS[k % DEMO_ITEMS.length].code;
+  const location = DEMO_LOCATIONS[(k % DEMO_ITEMS.length) % DEMO_LOCATIONS.length].code;
+  return [branchId, c.userId, c.shiftId, item, item.toLowerCase(), location, 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString(), REFERENCE];
 }
 
 /** Counts a second written by a plain loop on the SQLite file: each count, its values and its item's totals in one transaction. */
@@ -165,15 +178,16 @@ function sqliteInsertLoop(file: string, c: Counting, totals: boolean): number {
     const insertCount = db.prepare(`insert into transactions (${TRANSACTION_COLUMNS}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`);
     const insertValue = db.prepare('insert into transaction_values (transaction_id, custom_field_id, value) values (?, ?, ?)');
     const addTotal = db.prepare(`insert into item_totals (branch_id, reference, item_code, quantity, counts) values (?, ?, ?, ?, 1) ${ADD_TO_TOTALS}`);
-    const write = db.transaction(() => {
-      const { id } = insertCount.get(countParams(branchId, c)) as { id: number };
+    const write = db.transaction((k: number) => {
+      const params = countParams(branchId, c, k);
+      const { id } = insertCount.get(params) as { id: number };
       for (const field of c.fieldIds) insertValue.run(id, field, 'V1');
-      if (totals) addTotal.run(branchId, REFERENCE, 'ITEM001', 5);
+      if (totals) addTotal.run(branchId, REFERENCE, params[3], 5);
     });
     let n = 0;
     const end = performance.now() + SECONDS * 1000;
     while (performance.now() < end) {
-      write();
+      write(n);
       n++;
     }
     return n / SECONDS;
@@ -198,9 +212,9 @@ async function postgresInsertLoop(url: string, c: Counting, totals: boolean): Pr
     let n = 0;
     const end = performance.now() + SECONDS * 1000;
     await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (performance.now() < end) {
-          await pool.query({ name: totals ? 'bench-count' : 'bench-count-bare', text, values: [...countParams(branchId, c), c.fieldIds, values] });
+      Array.from({ length: CONNECTIONS }, async (_, k) => {
+        for (let i = k; performance.now() < end; i += CONNECTIONS) {
+          await pool.query({ name: totals ? 'bench-count' : 'bench-count-bare', text, values: [...countParams(branchId, c, i), c.fieldIds, values] });
           n++;
         }
       }),
@@ -232,7 +246,7 @@ const fmt = (n: number) => n.toFixed(0).padStart(7);
 
 /** The plain loops beside the route of one process: of the same rows (the goal), and of the count and its values alone. */
 function plainLines(out: (line: string) => void, route: number, plain: number, bare: number): void {
-  out(`  plain insert loop:          ${fmt(plain)} counts/s (a count, its values and its item's totals per transaction)`);
+  out(`  plain insert loop:          ${fmt(plain)} counts/s (20 items: a count, its values and its item's totals per transaction)`);
   out(`  route / plain insert:       ${(route / plain).toFixed(2)} (goal >= 0.25) ${verdict(route / plain >= 0.25)}`);
   out(`  plain, without the totals:  ${fmt(bare)} counts/s; route / it: ${(route / bare).toFixed(2)}`);
 }
@@ -258,7 +272,7 @@ async function sqliteRun(out: (line: string) => void): Promise<void> {
   const lite = await routeRate({});
   await lite.stop().catch(() => undefined);
   out(`SQLite`);
-  out(`  count route, 1 process:     ${fmt(lite.rate.rps)} counts/s (p99 ${lite.rate.p99} ms, ${lite.rate.non2xx} not 2xx)`);
+  out(`  count route, 1 process:     ${fmt(lite.rate.rps)} counts/s (20 items; p99 ${lite.rate.p99} ms, ${lite.rate.non2xx} not 2xx); one item: ${fmt(lite.oneItem.rps)}`);
   const liteDir = mkdtempSync(join(tmpdir(), 'bench-scale-lite-'));
   // The plain loop writes into a database of its own, seeded and migrated as the server's was.
   const seeded = await startServer({ SEED_PASSWORD: PASSWORD, DATA_DIR: liteDir });
@@ -288,7 +302,9 @@ async function postgresRun(out: (line: string) => void, cores: number): Promise<
       rates.push(run.rate.rps);
       const scale = run.rate.rps / rates[0];
       const goal = workers === 1 ? '' : `  x${scale.toFixed(2)} of 1 (goal >= ${(0.8 * workers).toFixed(1)}) ${verdict(scale >= 0.8 * workers || workers > cores / 2)}`;
-      out(`  ${`count route, ${workers} process${workers === 1 ? '' : 'es'}:`.padEnd(28)}${fmt(run.rate.rps)} counts/s (p99 ${run.rate.p99} ms, ${run.rate.non2xx} not 2xx)${goal}`);
+      out(
+        `  ${`count route, ${workers} process${workers === 1 ? '' : 'es'}:`.padEnd(28)}${fmt(run.rate.rps)} counts/s (20 items; p99 ${run.rate.p99} ms, ${run.rate.non2xx} not 2xx)${goal}; one item: ${fmt(run.oneItem.rps)}`,
+      );
     }
     const plain = await postgresInsertLoop(postgres.url, count!, true);
     const bare = await postgresInsertLoop(postgres.url, count!, false);

@@ -87,7 +87,11 @@ function statementText(kind: keyof typeof STATEMENTS, rows: number): string {
 
 type TotalKey = { branch_id: number; reference: string; item_code: string };
 
-/** The changes of items' totals that some counts make: quantity and number of counts, per branch, reference and item. */
+/**
+ * The changes of items' totals that some counts make: quantity and number of counts, per branch,
+ * reference and item, in that order. Written in one order by every process, so that batches
+ * written at once by several wait for each other's rows instead of deadlocking on them.
+ */
 function totalsOf(counts: (TotalKey & { quantity: number })[], sign: 1 | -1): unknown[][] {
   const byKey = new Map<string, unknown[]>();
   for (const c of counts) {
@@ -97,7 +101,9 @@ function totalsOf(counts: (TotalKey & { quantity: number })[], sign: 1 | -1): un
     t[4] = (t[4] as number) + sign;
     byKey.set(key, t);
   }
-  return [...byKey.values()];
+  return [...byKey]
+    .toSorted(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, t]) => t);
 }
 
 interface Statement {
@@ -132,7 +138,6 @@ function* countInserts(counts: PendingCount[]): Generator<Statement, boolean[], 
     for (const vpart of chunks(values, VALUES_PER_INSERT)) yield { text: statementText('values', vpart.length), params: vpart.flat() };
     const added = part.filter((c, i) => written[written.length - part.length + i] && !c.row.is_deleted);
     const totals = totalsOf(added.map((c) => c.row), 1);
-    for (const tpart of chunks(totals, COUNTS_PER_INSERT)) yield { text: statementText('totals', tpart.length), params: tpart.flat() };
     const items = new Map<string, { branchId: number; reference: string; codes: string[] }>();
     for (const [branchId, reference, code] of totals as [number, string, string][]) {
       const key = JSON.stringify([branchId, reference]);
@@ -146,6 +151,8 @@ function* countInserts(counts: PendingCount[]): Generator<Statement, boolean[], 
         if (flagged.length > 0) yield { text: ADD_COUNTED, params: [flagged.length, branchId, reference] };
       }
     }
+    // The totals last: the rows that every batch adds to are held from here to the commit only.
+    for (const tpart of chunks(totals, COUNTS_PER_INSERT)) yield { text: statementText('totals', tpart.length), params: tpart.flat() };
   }
   return written;
 }
