@@ -160,9 +160,9 @@ const ADD_TO_TOTALS = `on conflict (branch_id, reference, item_code)
   do update set quantity = item_totals.quantity + excluded.quantity, counts = item_totals.counts + excluded.counts`;
 
 /** The row of the k-th count of a plain loop: the branch's items in turn, as the route's load posts them. */
-function countParams(branchId: number, c: Counting, k: number): unknown[] {
+function countParams(branchId: number, c: Counting, k: number, items = DEMO_ITEMS.length): unknown[] {
   const now = new Date();
-  const item = DEMO_ITEMS[k % DEMO_ITEMS.length].code;
+  const item = DEMO_ITEMS[k % items].code;
   const location = DEMO_LOCATIONS[(k % DEMO_ITEMS.length) % DEMO_LOCATIONS.length].code;
   return [branchId, c.userId, c.shiftId, item, item.toLowerCase(), location, 5, now.toISOString().replace('T', ' ').slice(0, 23), null, 0, 0, now.toISOString(), REFERENCE];
 }
@@ -200,7 +200,7 @@ function sqliteInsertLoop(file: string, c: Counting, totals: boolean): number {
  * Counts a second written by a plain loop on PostgreSQL: 50 callers on a pool of 10 connections
  * (as one server process has), each count, its values and its item's totals in one prepared statement.
  */
-async function postgresInsertLoop(url: string, c: Counting, totals: boolean): Promise<number> {
+async function postgresInsertLoop(url: string, c: Counting, totals: boolean, items = DEMO_ITEMS.length): Promise<number> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   try {
     const branchId = (await pool.query<{ id: number }>('select id from branches where code = $1', [DEMO_BRANCHES.main.code])).rows[0].id;
@@ -214,7 +214,7 @@ async function postgresInsertLoop(url: string, c: Counting, totals: boolean): Pr
     await Promise.all(
       Array.from({ length: CONNECTIONS }, async (_, k) => {
         for (let i = k; performance.now() < end; i += CONNECTIONS) {
-          await pool.query({ name: totals ? 'bench-count' : 'bench-count-bare', text, values: [...countParams(branchId, c, i), c.fieldIds, values] });
+          await pool.query({ name: totals ? 'bench-count' : 'bench-count-bare', text, values: [...countParams(branchId, c, i, items), c.fieldIds, values] });
           n++;
         }
       }),
@@ -309,6 +309,10 @@ async function postgresRun(out: (line: string) => void, cores: number): Promise<
     const plain = await postgresInsertLoop(postgres.url, count!, true);
     const bare = await postgresInsertLoop(postgres.url, count!, false);
     plainLines(out, rates[0], plain, bare);
+    // Every count adds to its item's row of totals, which a transaction holds until it commits:
+    // counts of one item, one a transaction, go no faster than the commits that row takes in turn.
+    const floor = await postgresInsertLoop(postgres.url, count!, true, 1);
+    out(`  plain, one item:            ${fmt(floor)} counts/s (one row of totals, taken by one commit after another)`);
   } finally {
     await postgres.stop();
   }
