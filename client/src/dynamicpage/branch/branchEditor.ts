@@ -6,7 +6,7 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { LIMITS } from '../../../../common/limits';
 import { leaveEditor } from '../../ui/editor/editor';
-import { Form, type FieldSpec } from '../../ui/editor/form';
+import { Form, type FieldOptions } from '../../ui/editor/form';
 import { isObject, listOf, sameId, text } from '../../values';
 import { areYouSureDialog, BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 
@@ -63,12 +63,12 @@ export type BranchForm = ReturnType<typeof branchForm>;
 
 /** The text setting rows as a form, one field per row (named by its position); a Yes/No row's field is never drawn or checked. */
 function settingsForm(settings: readonly SettingDefinition[], values: readonly string[]): Form<string> {
-  const specs: Record<string, FieldSpec> = {};
+  const options: Record<string, FieldOptions> = {};
   settings.forEach((definition, i) => {
     const limit = { label: definition.name, max: B.setting.max };
-    specs[String(i)] = isYesNoSetting(definition) ? { limit } : { limit, empty: `empty ${definition.name}` };
+    options[String(i)] = isYesNoSetting(definition) ? { limit } : { limit, empty: `empty ${definition.name}` };
   });
-  const form = new Form(specs);
+  const form = new Form(options);
   values.forEach((value, i) => form.fill(String(i), value));
   return form;
 }

@@ -20,7 +20,7 @@ import { FocusNode } from '../focus';
 import { PhoneNumberField } from '../phone/phone';
 import { TextController } from '../text';
 
-export interface FieldSpec {
+export interface FieldOptions {
   /** The field's entry in the shared table: its label and maximum length. */
   readonly limit?: FieldLimit;
   /** The label shown, when it is not the table's (or there is no table entry). */
@@ -39,19 +39,19 @@ export class FormField {
   /** The message under the field, or null for none. */
   message: string | null = null;
 
-  constructor(readonly spec: FieldSpec) {
+  constructor(readonly options: FieldOptions) {
     this.focus = new FocusNode(this.label);
-    this.phone = spec.phone ? new PhoneNumberField() : null;
-    makeAutoObservable<FormField>(this, { spec: false, controller: false, focus: false, phone: false }, { autoBind: true });
+    this.phone = options.phone ? new PhoneNumberField() : null;
+    makeAutoObservable<FormField>(this, { options: false, controller: false, focus: false, phone: false }, { autoBind: true });
   }
 
   get label(): string {
-    return this.spec.label ?? this.spec.limit?.label ?? '';
+    return this.options.label ?? this.options.limit?.label ?? '';
   }
 
   /** The most characters the field takes (none when the field has no table entry). */
   get maxLength(): number | undefined {
-    return this.spec.limit?.max;
+    return this.options.limit?.max;
   }
 
   /** The text typed; the national part of a phone number. */
@@ -87,13 +87,13 @@ export class FormField {
   }
 
   /** Shows a message under the field (the "Empty ..." one when none is given). */
-  flag(message = this.spec.empty ?? ''): void {
+  flag(message = this.options.empty ?? ''): void {
     this.message = message;
   }
 
   /** Flags the field when it is required and empty; true when it shows no message afterwards. */
   check(): boolean {
-    if (this.spec.empty !== undefined && this.isEmpty) this.flag();
+    if (this.options.empty !== undefined && this.isEmpty) this.flag();
     return this.message === null;
   }
 
@@ -108,17 +108,17 @@ export class FormField {
   }
 }
 
-export type FieldSpecs<K extends string> = { readonly [key in K]: FieldSpec };
+export type FieldOptionsOf<K extends string> = { readonly [key in K]: FieldOptions };
 
 /** The fields of one form, by name, in the order given. */
 export class Form<K extends string> {
   readonly fields: { readonly [key in K]: FormField };
   readonly names: readonly K[];
 
-  constructor(specs: FieldSpecs<K>) {
-    this.names = Object.keys(specs) as K[];
+  constructor(options: FieldOptionsOf<K>) {
+    this.names = Object.keys(options) as K[];
     const fields = {} as { [key in K]: FormField };
-    for (const name of this.names) fields[name] = new FormField(specs[name]);
+    for (const name of this.names) fields[name] = new FormField(options[name]);
     this.fields = fields;
   }
 
