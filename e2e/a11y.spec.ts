@@ -215,6 +215,30 @@ test('my counts: a posted, a kept and a voided count, and the editor of a kept o
   await expect(page.getByTestId('list-row').first()).toContainText('Quantity: 7');
 });
 
+test('the editor of a kept count with custom fields of every kind', async ({ page, context }) => {
+  await openForm(page, MAIN);
+  await page.getByTestId('shift-label').click();
+  await page.getByTestId('shift-choice').click();
+  await page.getByTestId('shift-choice-option').first().click();
+  await context.setOffline(true);
+  await page.getByTestId('custom-2').click();
+  await page.getByTestId('date-ok').click();
+  await keepCount(page, { item: 'ITEM001', location: 'LOC-A1', quantity: '3' }, () => fillField(page, 'custom-0', 'LOT-77'));
+  await page.getByTestId('home-more').click();
+  await page.getByTestId('home-my-counts').click();
+  await page.getByTestId('my-counts-edit').click();
+  await expect(page.getByTestId('my-counts-editor')).toBeVisible();
+  // the list field is a choice of its values
+  await expect(page.getByTestId('my-counts-edit-value-3')).toHaveJSProperty('tagName', 'ION-SELECT');
+  await lookAt(page, 'my-counts-editor-fields', {
+    typeInto: page.getByTestId('my-counts-edit-value-0').locator('input'),
+    also: () => expectReachable(page, page.getByTestId('my-counts-edit-save')),
+  });
+  await page.getByTestId('my-counts-edit-value-0').locator('input').fill('');
+  await page.getByTestId('my-counts-edit-save').click();
+  await expect(page.getByTestId('my-counts-edit-value-0')).toContainText('Empty Lot No');
+});
+
 test('progress of the branch, online and offline, and the item search sheet', async ({ page, context }) => {
   // the answers have the shapes the server gives; the rows are many, to see a long list
   const rows = Array.from({ length: 12 }, (_, i) => ({
