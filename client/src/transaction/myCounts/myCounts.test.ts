@@ -84,6 +84,18 @@ describe('My counts', () => {
     expect(posted.toSorted().map((k) => box.get<PostedRecord>(k)!.itemCode)).toEqual(['POSTED', 'KEPT']);
   });
 
+  it('keeps two counts of one millisecond apart, and reads them back at the next start', async () => {
+    const d = await device();
+    const same = '2024-03-05 09:00:00.000';
+    await notePostedCounts(d.services, 'counterB1', [at(kept('A'), same)]);
+    await notePostedCounts(d.services, 'counterB1', [at(kept('B'), same), at(kept('C'), same)]);
+    const keys = d.services.boxes.localStorage.keys().filter((k) => k.startsWith(postedKeyPrefix('counterB1')));
+    expect(keys.toSorted()).toEqual([`counterB1 posted ${same}`, `counterB1 posted ${same} 2`, `counterB1 posted ${same} 3`]);
+    const again = await device({ boxes: { localStorage: d.services.boxes.localStorage, navigation: d.services.boxes.navigation } as never });
+    textSearchMyCounts.clear();
+    expect(new MyCounts(again.services).rows.map((c) => c.record.itemCode)).toEqual(['C', 'B', 'A']);
+  });
+
   it('voids a posted count after asking, and notes who voided it and when', async () => {
     const { d, box, screen } = await day();
     d.services.server.on(VOID_PATH, { status: 200, body: 'Count voided' });
