@@ -48,7 +48,12 @@ export class FormEditor<K extends string> implements Screen {
     this.askSave = this.askSave.bind(this);
     this.send = this.send.bind(this);
     this.onBack = this.onBack.bind(this);
-    if (kind.recordKey) this.form.fillFrom(this.record);
+    this.functionFirstLoad();
+  }
+
+  /** An edit screen fills its form from the record handed over (an add screen keeps its draft). */
+  functionFirstLoad(): void {
+    if (this.kind.recordKey) this.form.fillFrom(this.record);
   }
 
   get title(): string {
