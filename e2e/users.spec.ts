@@ -112,15 +112,48 @@ async function createUser(server: RunningServer, by: string, username: string, t
   expect(answer.status, answer.body).toBe(200);
 }
 
-test('an admin finds the counter, changes its branch and shifts, and the counter works with them at the next sign-in', async ({ page }) => {
+/**
+ * The demo counter made a user of the first branch alone (as a "Super" may): an "Admin" changes
+ * the branches and shifts only of a user all of whose branches it manages.
+ */
+async function counterOfManilaAlone(server: RunningServer): Promise<void> {
+  const su = await apiSignIn(server, 'super');
+  const counter = await apiSignIn(server, 'counter');
+  const shifts = JSON.parse(
+    (await api(server, 'AuthApi/editUserShift', { userId: String(su.id), selectedUserId: String(counter.id) }, String(su.token))).body,
+  ) as { newUserShift: { id: number; branchCode: string }[] };
+  const manila = shifts.newUserShift.filter((s) => s.branchCode === 'MNL01').map((s) => s.id);
+  const answer = await api(
+    server,
+    'AuthApi/editAccount',
+    {
+      id: String(counter.id),
+      lastname: String(counter.lastname),
+      firstname: String(counter.firstname),
+      middlename: String(counter.middlename),
+      nickname: String(counter.nickname),
+      emailAddress: String(counter.emailAddress),
+      contactNumber: String(counter.contactNumber),
+      userId: String(su.id),
+      jsonBranchCodes: JSON.stringify(['MNL01']),
+      jsonShifts: JSON.stringify(manila),
+      type: 'User',
+    },
+    String(su.token),
+  );
+  expect(answer.status, answer.body).toBe(200);
+}
+
+test('an admin finds the counter, changes its branch and shifts, and the counter works with them at the next sign-in', async ({ page, server }) => {
+  await counterOfManilaAlone(server);
   await signIn(page, 'admin');
   await chooseManila(page, true);
   await openUserList(page);
   await lookAt(page, 'user-list');
 
   await openEditor(page, 'counter');
-  await expect.poll(() => rowTexts(page, 'edituser-branch')).toEqual(['Cebu Warehouse', 'Manila Main']);
-  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Day Shift Cebu Warehouse', 'Morning Shift Manila Main', 'Night Shift Manila Main']);
+  await expect.poll(() => rowTexts(page, 'edituser-branch')).toEqual(['Manila Main']);
+  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Morning Shift Manila Main', 'Night Shift Manila Main']);
   await expect(page.getByTestId('edituser-phone').locator('input')).toHaveValue('9170000000');
   await lookAt(page, 'edit-user');
   await lookAtEnd(page, 'edit-user');
@@ -130,13 +163,13 @@ test('an admin finds the counter, changes its branch and shifts, and the counter
   await page.getByTestId('edituser-branch').filter({ hasText: 'Manila Main' }).getByTestId('edituser-remove-branch').click();
   await confirm(page, 'Are you sure? Remove.');
   await expectResult(page, 'Branch has been remove');
-  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Day Shift Cebu Warehouse']);
+  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual([]);
   await page.getByTestId('edituser-add-branch').click();
   await page.getByTestId('edituser-branch-choice').click();
   await lookAt(page, 'edit-user-branch-dialog');
   await page.getByRole('option', { name: 'Manila Main' }).click();
   await expectResult(page, 'Added!');
-  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Day Shift Cebu Warehouse', 'Morning Shift Manila Main']);
+  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Morning Shift Manila Main']);
 
   // a shift from the sheet, and one taken out
   await page.getByTestId('edituser-add-shift').click();
@@ -152,7 +185,7 @@ test('an admin finds the counter, changes its branch and shifts, and the counter
   await page.mouse.click(195, 40);
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('edituser-shift').filter({ hasText: 'Morning Shift' }).getByTestId('edituser-remove-shift').click();
-  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Day Shift Cebu Warehouse', 'Night Shift Manila Main']);
+  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Night Shift Manila Main']);
 
   await page.getByTestId('edituser-save').click();
   await confirm(page, 'Edit user?');
@@ -162,7 +195,7 @@ test('an admin finds the counter, changes its branch and shifts, and the counter
   await page.getByTestId('edituser-back').click();
   await expect(page.getByTestId('home-title')).toHaveText('User');
   await openEditor(page, 'counter');
-  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Day Shift Cebu Warehouse', 'Night Shift Manila Main']);
+  await expect.poll(() => rowTexts(page, 'edituser-shift')).toEqual(['Night Shift Manila Main']);
 
   // the counter's one shift in the branch is chosen at once
   await signIn(page, 'counter');
