@@ -79,13 +79,24 @@ self.addEventListener('fetch', (event) => {
  * the component modules are declared free of side effects (see `treeshake` below) and the
  * wrappers' top-level definitions are marked pure; without this all 82 are bundled.
  */
+/**
+ * How the wrappers tell whether React handles an event prop: for a name in two words
+ * ("onMouseDown") they looked for "onmouseDown" on the document, did not find it, and wrote
+ * the name as an inline handler attribute on a new element to try again, which the page's
+ * script policy reports (and the prop then went to a listener of an event that never comes).
+ * The document is asked for the name in lower case instead, as React's own names are.
+ */
+const COVERED_BY_REACT = /let isSupported = eventName in document;\s*if \(!isSupported\) \{\s*const element = document\.createElement\('div'\);\s*element\.setAttribute\(eventName, 'return;'\);\s*isSupported = typeof element\[eventName\] === 'function';\s*\}/;
+
 function pureIonicReact(): Plugin {
   return {
     name: 'pure-ionic-react',
     transform: {
       filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
       handler(code) {
-        const pure = code
+        const covered = code.replace(COVERED_BY_REACT, 'let isSupported = eventName.toLowerCase() in document;');
+        if (covered === code) throw new Error("@ionic/react: its test of the events React handles has changed");
+        const pure = covered
           .replace(/^const ([\w$]+) = (createForwardRef|createReactComponent|React\.createContext|React\.memo)\(/gm, 'const $1 = /*@__PURE__*/ $2(')
           .replace(/ extends React\.(Component|PureComponent) \{/g, ' extends React$$$1 {');
         return { code: "import { Component as React$Component, PureComponent as React$PureComponent } from 'react';\n" + pure, map: null };
