@@ -185,7 +185,10 @@ test('as super: a company, a group and a branch with every setting are added, fo
     ['branch-map-reference', 'Pin 9'],
   ];
   for (const [testId, text] of texts) await fillField(page, testId, text);
-  await typePhone(page, 'branch-contact-number', '9171234567');
+  // a contact number is digits typed freely, kept as typed
+  await fillField(page, 'branch-contact-number', '09171234567');
+  // only the text settings have a cross that empties them
+  await expect(settings.nth(0).getByRole('button', { name: /^Clear / })).toHaveCount(0);
   // every setting: the Yes/No ones by their drop-down, the text ones typed (one emptied by its cross first)
   await chooseSetting(page, settings.nth(0), 'No');
   await chooseSetting(page, settings.nth(2), 'Yes');
@@ -195,6 +198,9 @@ test('as super: a company, a group and a branch with every setting are added, fo
   await page.getByTestId('branch-editor-save').click();
   await confirm(page, 'Add branch?');
   await expect(datePattern).toContainText('empty Date pattern');
+  // a super administrator has no company and group of their own: both must be chosen
+  await expect(page.getByText('Please select a company')).toBeVisible();
+  await expect(page.getByText('Please select a group')).toBeVisible();
   await datePattern.locator('input').fill('d MMM yyyy');
   await expect(datePattern).not.toContainText('empty Date pattern');
   await settings.nth(4).getByTestId('branch-setting-text').locator('input').fill('Stock take');
@@ -216,7 +222,7 @@ test('as super: a company, a group and a branch with every setting are added, fo
   await rows.first().getByTestId('status-mark-edit').click();
   await expect(page.getByTestId('branch-editor-title')).toHaveText('EDIT BRANCH');
   await expect(page.getByTestId('branch-branch-code').locator('input')).toHaveValue('DVO01');
-  await expect(page.getByTestId('branch-contact-number').locator('input')).toHaveValue('9171234567');
+  await expect(page.getByTestId('branch-contact-number').locator('input')).toHaveValue('09171234567');
   await expect(page.getByTestId('branch-group')).toContainText('Franchise Group');
   await expect(page.getByTestId('branch-company')).toContainText('Mindanao Mart Inc.');
   await expect(settings.nth(0).locator('ion-select')).toHaveJSProperty('value', 'No');
@@ -319,4 +325,10 @@ test('as admin: its own company, group and branch only; the server\'s refusals s
   await expect(rows).toHaveCount(1);
   await search(page, 'CEB01');
   await expect(page.getByTestId('list-no-data')).toHaveText('No Data');
+
+  // a new branch starts at the company and group of its current branch, not at the first listed
+  await page.getByTestId('home-add').click();
+  await expect(page.getByTestId('branch-editor-title')).toHaveText('ADD BRANCH');
+  await expect(page.getByTestId('branch-company')).toContainText('Luzon Retail Corporation');
+  await expect(page.getByTestId('branch-group')).toContainText('Retail Group');
 });

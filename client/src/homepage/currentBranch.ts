@@ -43,6 +43,15 @@ export function currentBranchName(services: Services): string {
   return text(branchOf(currentBranchRecord(services))?.name);
 }
 
+/**
+ * The company and the group of the current branch, as ids in text, so that a chooser can start
+ * at the user's own; empty texts when there is no current branch or the server named none.
+ */
+export function currentBranchOwner(services: Services): { companyId: string; groupId: string } {
+  const branch = branchOf(currentBranchRecord(services));
+  return { companyId: text(branch?.companyId), groupId: text(branch?.groupId) };
+}
+
 /** Whether the current branch is the user's default branch. */
 export function currentBranchIsDefault(services: Services): boolean {
   return currentBranchRecord(services)?.isDefault === 1;

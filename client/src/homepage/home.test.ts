@@ -137,12 +137,13 @@ describe('Home: menus and drawer', () => {
       { code: 'B7', name: 'Seventh' },
       { code: 'MAIN', name: 'Main Store' },
     ];
-    const { services, server, navigation } = await setup('Super', { drawer: drawerAnswer({ allBranch, selectedBranch: warehouse }) });
+    const { services, server, navigation } = await setup('Super', { drawer: drawerAnswer({ allBranch, selectedBranch: main }) });
     const home = await openHome(services);
     expect(server.fieldsOf('AuthApi/drawerNavigation').branchCode).toBe('');
-    expect(navigation.get('currentBranch')).toEqual(warehouse);
+    expect(navigation.get('currentBranch')).toEqual(main);
     expect(home.allBranchNames).toEqual(['Seventh', 'Main Store']);
-    expect(home.newShiftBranchCode).toBe('B7');
+    // a new shift starts at the user's own branch, not at the first listed
+    expect(home.newShiftBranchCode).toBe('MAIN');
     expect(home.showChangeBranch).toBe(false);
   });
 

@@ -167,6 +167,8 @@ export class Home implements Screen {
   body: Screen | null = null;
   loadingFlag = false;
   shiftError = false;
+  /** Set when a "Super" is to create a shift without a branch chosen. */
+  shiftBranchError = false;
   /** Why the last menu load gave no menus (unreachable, refused, unreadable); null after a good one. */
   menuLoadError: string | null = null;
   private menusTaken = false;
@@ -474,7 +476,9 @@ export class Home implements Screen {
     }
     if (Array.isArray(data.allBranch)) {
       this.allBranches = data.allBranch;
-      if (data.allBranch.length > 0) this.newShiftBranchCode = text(data.allBranch[0]?.code);
+      // a new shift starts at the user's own branch when it is listed, else at none
+      const own = currentBranchCode(this.services);
+      this.newShiftBranchCode = data.allBranch.some((b) => own !== '' && text(b?.code) === own) ? own : '';
       this.allBranchNames = data.allBranch.map((b) => text(b?.name));
     } else {
       this.allBranches = '';

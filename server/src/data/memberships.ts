@@ -64,7 +64,7 @@ export function memberLinks(db: Db, userId: number) {
   return db
     .selectFrom('user_branches as ub')
     .innerJoin('branches as b', 'b.id', 'ub.branch_id')
-    .select(['ub.id', 'ub.user_id', 'ub.is_default', 'b.id as branch_id', 'b.code', 'b.name', 'b.alias'])
+    .select(['ub.id', 'ub.user_id', 'ub.is_default', 'b.id as branch_id', 'b.code', 'b.name', 'b.alias', 'b.company_id', 'b.group_id'])
     .where('ub.user_id', '=', userId)
     .where('ub.status', '=', 1)
     .where('b.is_deleted', '=', 0)

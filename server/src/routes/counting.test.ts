@@ -104,6 +104,13 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       expect(none.allBranch).toBeNull();
       expect(none.selectedBranch).toBeNull();
       expect(none.userBranch.map((b: any) => b.branchCodeNavigation.code).toSorted()).toEqual([WAREHOUSE, MAIN].toSorted());
+      // each branch names its company and group, as the branch list has them
+      const root = await t.signIn('super');
+      const listed = (await t.post('AuthApi/branchPage', { id: String(root.user.id), search: '' }, root.token)).json();
+      for (const { branchCodeNavigation: b } of none.userBranch) {
+        const row = listed.find((r: any) => r.code === b.code);
+        expect([b.companyId, b.groupId]).toEqual([row.companyId, row.groupId]);
+      }
       const d = (await t.post('AuthApi/drawerNavigation', { id, branchCode: MAIN }, s.token)).json();
       expect(d.userMenus).toEqual([expect.objectContaining({ menuId: 9, add: 0, edit: 0, delete: 0 })]);
 

@@ -14,7 +14,8 @@ export async function userBranches(db: Kysely<Database>, userId: number) {
     userId: r.user_id,
     branchCode: r.code,
     isDefault: r.is_default,
-    branchCodeNavigation: { id: r.branch_id, code: r.code, name: r.name, alias: r.alias },
+    // the owner of the branch, so that the editors can start at the user's own company and group
+    branchCodeNavigation: { id: r.branch_id, code: r.code, name: r.name, alias: r.alias, companyId: r.company_id, groupId: r.group_id },
   }));
   return { userBranch, selectedBranch: userBranch.find((b) => b.isDefault === 1) ?? null };
 }

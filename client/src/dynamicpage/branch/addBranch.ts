@@ -1,8 +1,8 @@
 import { runInAction } from 'mobx';
 import { draft } from '../../app/drafts';
 import type { Services } from '../../app/services';
+import { currentBranchOwner } from '../../homepage/currentBranch';
 import { userId } from '../../session';
-import { text } from '../../values';
 import { runAction, statusDialog } from '../../zembrax';
 import { BranchEditor, branchForm } from './branchEditor';
 
@@ -16,23 +16,28 @@ export class AddBranch extends BranchEditor {
     void this.functionFirstLoad();
   }
 
-  /** The companies, groups and setting definitions; the first company and group are chosen, each setting starts at its default. */
+  /**
+   * The companies, groups and setting definitions; the company and group of the user's current
+   * branch are chosen (none when the user has no branch of them), each setting starts at its default.
+   */
   async functionFirstLoad(): Promise<void> {
     runInAction(() => (this.chosenValues = []));
     await this.loadChoices(null, () => {
-      const company = this.companies[0];
-      const group = this.groups[0];
-      this.companyName = company?.name ?? '';
-      this.selectedCompanyId = company ? text(company.id) : '0';
-      this.groupName = group?.name ?? '';
-      this.selectedGroupId = group ? text(group.id) : '0';
+      const own = currentBranchOwner(this.services);
+      this.selectById('company', own.companyId);
+      this.selectById('group', own.groupId);
       this.buildRows(this.settings.map((d) => d.default));
     });
   }
 
   /** Sends the new branch, its settings as objects with the definition's id. */
   async functionAddBranch(): Promise<void> {
-    if (!this.validate()) return;
+    const texts = this.validate();
+    runInAction(() => {
+      this.companyError = this.selectedCompanyId === '0';
+      this.groupError = this.selectedGroupId === '0';
+    });
+    if (!texts || this.companyError || this.groupError) return;
     const user = userId(this.services);
     const settings = this.settings.map((definition, i) => ({
       settingId: Number(definition.id),

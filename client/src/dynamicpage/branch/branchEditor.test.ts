@@ -64,12 +64,7 @@ async function services(choices: Reply | Error = { status: 200, body: companyGro
 }
 
 function fill(screen: AddBranch | EditBranch, texts = TEXTS) {
-  screen.form.names.forEach((name, i) => {
-    if (name === 'contactNumber') {
-      screen.form.fields.contactNumber.phone!.type(texts[i]);
-      screen.form.change(name);
-    } else screen.form.change(name, texts[i]);
-  });
+  screen.form.names.forEach((name, i) => screen.form.change(name, texts[i]));
 }
 
 async function confirm(s: TestServices) {
@@ -81,14 +76,40 @@ async function confirm(s: TestServices) {
 const flagsOf = (form: BranchForm) => form.names.map((name) => form.error(name) !== false);
 const settingTexts = (screen: AddBranch | EditBranch) => screen.settings.map((_, i) => screen.settingRows.text(String(i)));
 
+/** A current branch of company 12 and group 21, as the drawer answer names them. */
+const OWN_BRANCH = { branchCodeNavigation: { id: 5, code: 'CEB02', name: 'Cebu Port', companyId: 12, groupId: 21 }, isDefault: 1 };
+
 describe('AddBranch', () => {
-  it('loads without a body: the first company and group chosen, each setting at its default, Yes/No by id wherever it stands', async () => {
+  it.each([
+    ['the company and group of the current branch', OWN_BRANCH, ['Visayas Foods', '12', 'Franchise Group', '21']],
+    ['nothing without a current branch', null, ['', '0', '', '0']],
+    ['nothing when the current branch names no company', { branchCodeNavigation: { id: 5, code: 'X', name: 'X' } }, ['', '0', '', '0']],
+  ] as const)('starts the choosers at %s', async (_case, current, chosen) => {
+    const s = await services();
+    if (current) await s.boxes.navigation.put('currentBranch', current as unknown as BoxValue);
+    const screen = new AddBranch(s);
+    await settle();
+    expect([screen.companyName, screen.selectedCompanyId, screen.groupName, screen.selectedGroupId]).toEqual(chosen);
+  });
+
+  it('asks for a company and a group before a new branch is sent', async () => {
+    const s = await services();
+    const screen = new AddBranch(s);
+    await settle();
+    fill(screen);
+    await screen.functionAddBranch();
+    expect([screen.companyError, screen.groupError, s.server.to(ADD).length]).toEqual([true, true, 0]);
+    screen.chooseCompany('Luzon Retail');
+    screen.chooseGroup('Retail Group');
+    expect([screen.companyError, screen.groupError]).toEqual([false, false]);
+  });
+
+  it('loads without a body: each setting at its default, Yes/No by id wherever it stands', async () => {
     const s = await services();
     const screen = new AddBranch(s);
     expect(screen.loading).toBe(true);
     await settle();
     expect(s.server.last(CHOICES)).toMatchObject({ headers: { token: 'tok' }, fields: null });
-    expect([screen.companyName, screen.selectedCompanyId, screen.groupName, screen.selectedGroupId]).toEqual(['Luzon Retail', '10', 'Retail Group', '20']);
     expect(screen.chosenValues).toEqual(SETTINGS.map((d) => d.default));
     expect(settingTexts(screen)).toEqual(SETTINGS.map((d) => d.default));
     expect(screen.settings.map((_, i) => screen.rowKind(i))).toEqual(['text', 'yesNo', 'yesNo', 'text', 'yesNo', 'yesNo']);
@@ -116,7 +137,7 @@ describe('AddBranch', () => {
       'groupId', 'companyId', 'jsonBranchSettings', 'CreatedByUserId',
     ]);
     const fields = Object.fromEntries(sent);
-    expect([fields.name, fields.contactNumber, fields.groupId, fields.companyId, fields.CreatedByUserId]).toEqual(['Davao branch', '+639171234567', '21', '11', '7']);
+    expect([fields.name, fields.contactNumber, fields.groupId, fields.companyId, fields.CreatedByUserId]).toEqual(['Davao branch', '9171234567', '21', '11', '7']);
     expect(fields.jsonBranchSettings).toBe(
       JSON.stringify([
         { settingId: 4, value: 'yMMMd', CreatedByUserId: '7', status: '1' },
@@ -127,7 +148,7 @@ describe('AddBranch', () => {
         { settingId: 6, value: 'Yes', CreatedByUserId: '7', status: '1' },
       ]),
     );
-    expect(screen.form.names.map((name) => screen.form.value(name))).toEqual(['', '', '', '', '', '+63', '', '', '', '', '']);
+    expect(screen.form.names.map((name) => screen.form.value(name))).toEqual(['', '', '', '', '', '', '', '', '', '', '']);
     expect([settingTexts(screen)[3], screen.chosenValues[1], screen.selectedCompanyId, screen.form.fields.name.focus.hasFocus]).toEqual(['Stock take', 'No', '11', true]);
     s.dialogs.close(shown, true);
     await asked;
@@ -161,6 +182,7 @@ describe('AddBranch', () => {
   it('shows a refused send as a failure and keeps the texts, for the next visit too', async () => {
     const s = await services();
     s.server.on(ADD, { status: 202, body: 'Branch code DVO01 already exists' });
+    await s.boxes.navigation.put('currentBranch', OWN_BRANCH as unknown as BoxValue);
     const screen = new AddBranch(s);
     await settle();
     fill(screen);
@@ -196,8 +218,11 @@ describe('EditBranch', () => {
   });
 
   it('sends "id" first, the settings as bare values in order, and keeps the form after a save', async () => {
-    const { s, screen } = await openEdit(record({ contactNumber: '+12025550143' }));
+    const { s, screen } = await openEdit(record());
     s.server.on(EDIT, { status: 200, body: 'Branch Cebu Warehouse saved' });
+    // a contact number is digits typed freely: one digit changed, the rest saved as it was
+    expect(screen.form.text('contactNumber')).toBe('09170000001');
+    screen.form.change('contactNumber', '09170000002');
     screen.chooseSetting(4, 'No');
     void screen.askSave();
     expect(await confirm(s)).toBe('Save changes to branch?');
@@ -205,7 +230,7 @@ describe('EditBranch', () => {
     const sent = s.server.last(EDIT)!.fields!;
     expect(sent[0]).toEqual(['id', '31']);
     const fields = Object.fromEntries(sent);
-    expect([fields.contactNumber, fields.companyId, fields.groupId]).toEqual(['+12025550143', '11', '21']);
+    expect([fields.contactNumber, fields.companyId, fields.groupId]).toEqual(['09170000002', '11', '21']);
     expect(JSON.parse(fields.jsonBranchSettings)).toEqual(['dd/MM/yyyy', 'No', 'Yes', 'Cycle count', 'No', 'No']);
     expect([screen.form.value('name'), screen.form.fields.name.focus.hasFocus]).toEqual(['Cebu Warehouse', true]);
   });

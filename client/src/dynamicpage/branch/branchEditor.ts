@@ -49,8 +49,8 @@ export function branchForm() {
     code: { limit: B.code, empty: 'Empty branch code' },
     contactId: { limit: B.contactId, empty: 'Empty contact id' },
     contactName: { limit: B.contactName, empty: 'Empty contact name' },
-    // a stored number of any country reads back and saves unchanged
-    contactNumber: { limit: B.contactNumber, empty: 'Empty contact number', phone: true },
+    // digits typed freely, saved as typed: no country is added or taken away
+    contactNumber: { limit: B.contactNumber, empty: 'Empty contact number' },
     contactEmail: { limit: B.contactEmail, empty: 'Empty contact email' },
     address: { limit: B.address, empty: 'Empty address' },
     area: { limit: B.area, empty: 'Empty branch area' },
@@ -92,6 +92,9 @@ export abstract class BranchEditor implements Screen {
   groupName = '';
   /** The text setting rows, rebuilt on every load. */
   settingRows: Form<string> = new Form({});
+  /** Set when a new branch is to be sent without a company or a group chosen. */
+  companyError = false;
+  groupError = false;
 
   abstract readonly title: string;
   /** The question asked before sending. */
@@ -113,6 +116,8 @@ export abstract class BranchEditor implements Screen {
       selectedGroupId: observable,
       companyName: observable,
       groupName: observable,
+      companyError: observable,
+      groupError: observable,
       companyNames: computed,
       groupNames: computed,
       setLoading: action,
@@ -151,7 +156,7 @@ export abstract class BranchEditor implements Screen {
     this.chosenValues[index] = value;
   }
 
-  /** The red cross of a row: empties a text setting; a Yes/No row keeps its choice. */
+  /** The red cross of a text setting row (a Yes/No row has none): empties its text. */
   clearSetting(index: number): void {
     const definition = this.settings[index];
     if (!definition || isYesNoSetting(definition)) return;
@@ -164,6 +169,7 @@ export abstract class BranchEditor implements Screen {
     if (!entry) return;
     this.companyName = name;
     this.selectedCompanyId = text(entry.id);
+    this.companyError = false;
   }
 
   chooseGroup(name: string): void {
@@ -171,6 +177,7 @@ export abstract class BranchEditor implements Screen {
     if (!entry) return;
     this.groupName = name;
     this.selectedGroupId = text(entry.id);
+    this.groupError = false;
   }
 
   /** How a setting row is edited: a Yes/No choice or free text. */

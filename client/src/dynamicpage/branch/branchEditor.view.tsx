@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { SingleChoice } from '../../ui/choice.view';
 import { EditorCaption, EditorFrame } from '../../ui/editor/EditorFrame';
 import type { FormField } from '../../ui/editor/form';
-import { FormPhone, FormText } from '../../ui/editor/FormFields';
+import { FormText } from '../../ui/editor/FormFields';
 import { AddBranch } from './addBranch';
 import { NO, YES, type BranchEditor } from './branchEditor';
 import type { EditBranch } from './editBranch';
@@ -52,9 +52,11 @@ const SettingRow = observer(function SettingRow({ screen, index }: { screen: Bra
           )
         )}
       </div>
-      <IonButton className="branch-setting-clear" aria-label={`Clear ${definition.name}`} onClick={() => screen.clearSetting(index)}>
-        <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-      </IonButton>
+      {kind === 'text' && (
+        <IonButton className="branch-setting-clear" aria-label={`Clear ${definition.name}`} onClick={() => screen.clearSetting(index)}>
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      )}
     </div>
   );
 });
@@ -78,7 +80,7 @@ const BranchForm = observer(function BranchForm({ screen, button }: { screen: Ad
       <EditorCaption>Contact</EditorCaption>
       <Field field={f.contactId} />
       <Field field={f.contactName} />
-      <FormPhone testId="branch-contact-number" field={f.contactNumber} inputmode="numeric" enterkeyhint="next" />
+      <FormText testId="branch-contact-number" field={f.contactNumber} inputmode="numeric" enterkeyhint="next" />
       <Field field={f.contactEmail} type="email" />
       <EditorCaption>Location</EditorCaption>
       <Field field={f.address} />
@@ -102,6 +104,7 @@ const BranchForm = observer(function BranchForm({ screen, button }: { screen: Ad
         choices={screen.groupNames}
         value={screen.groupName}
         onChoose={(name) => screen.chooseGroup(name)}
+        error={screen.groupError && 'Please select a group'}
       />
       <SingleChoice
         testId="branch-company"
@@ -112,6 +115,7 @@ const BranchForm = observer(function BranchForm({ screen, button }: { screen: Ad
         choices={screen.companyNames}
         value={screen.companyName}
         onChoose={(name) => screen.chooseCompany(name)}
+        error={screen.companyError && 'Please select a company'}
       />
     </EditorFrame>
   );

@@ -15,11 +15,11 @@ const branches = [
   { code: 'WH2', name: 'Warehouse' },
 ];
 
-async function openHome(type: 'Admin' | 'Super') {
+async function openHome(type: 'Admin' | 'Super', currentCode = 'BR9') {
   const shiftDeclaration = declareScreen({ menu: MenuId.shiftList, screen: Shift, view: () => null, add: (home) => void functionDialogAddShift(home) });
   const services = await testServices({ screens: new ScreenRegistry([transactionScreen, shiftDeclaration]) });
   await services.boxes.localStorage.put('userDetails', { id: 3, token: 't', type });
-  await services.boxes.navigation.put('currentBranch', { branchCodeNavigation: { code: 'BR9', name: 'Ninth', id: 9 }, isDefault: 1 });
+  await services.boxes.navigation.put('currentBranch', { branchCodeNavigation: { code: currentCode, name: 'Ninth', id: 9 }, isDefault: 1 });
   services.server.on('AuthApi/drawerNavigation', {
     status: 200,
     body: { allMenu: [{ id: 5, menuName: 'Shift', parentMenuId: 0 }], userMenus: [{ menuId: 5, add: 1, edit: 1, delete: 1 }], userBranch: [], selectedBranch: null, allBranch: branches },
@@ -73,16 +73,25 @@ describe('Adding a shift from the home screen', () => {
     expect(home.shiftError).toBe(false);
   });
 
-  it('lets a "Super" pick the branch, the first of two of one name, and starts at the first branch', async () => {
-    const { services, home, server } = await openHome('Super');
+  it('lets a "Super" pick the branch, the first of two of one name, starting at their own branch', async () => {
+    const { services, home, server } = await openHome('Super', 'WH2');
     server.on(ADD, { status: 202, body: 'Branch not found' });
     changeShiftDescription(home, 'Late');
     await create(services, home);
-    expect(server.fieldsOf(ADD).branchCode).toBe('MAIN');
+    expect(server.fieldsOf(ADD).branchCode).toBe('WH2');
     expect(addShiftDescription(home).text).toBe('Late');
     chooseNewShiftBranch(home, 'Warehouse');
     services.dialogs.closeAllOf(home);
     await create(services, home);
     expect(server.fieldsOf(ADD).branchCode).toBe('WH');
+  });
+
+  it('asks a "Super" whose own branch is not listed to pick one', async () => {
+    const { services, home, server } = await openHome('Super');
+    changeShiftDescription(home, 'Late');
+    await create(services, home);
+    expect([server.to(ADD).length, home.shiftBranchError]).toEqual([0, true]);
+    chooseNewShiftBranch(home, 'Main Store');
+    expect(home.shiftBranchError).toBe(false);
   });
 });

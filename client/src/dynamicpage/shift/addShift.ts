@@ -45,7 +45,10 @@ export function chooseNewShiftBranch(home: Home, name: string): void {
   const index = home.allBranchNames.indexOf(name);
   const branches = home.allBranches;
   if (index < 0 || !Array.isArray(branches)) return;
-  runInAction(() => (home.newShiftBranchCode = text(branches[index]?.code)));
+  runInAction(() => {
+    home.newShiftBranchCode = text(branches[index]?.code);
+    home.shiftBranchError = false;
+  });
 }
 
 /** The name of the branch the new shift goes to, as the "Super" user's list shows it. */
@@ -69,6 +72,10 @@ export async function functionAddShift(home: Home): Promise<void> {
   }
   const services = home.services;
   const branchCode = isSuperUser(services) ? home.newShiftBranchCode : currentBranchCode(services);
+  if (isSuperUser(services) && branchCode === '') {
+    runInAction(() => (home.shiftBranchError = true));
+    return;
+  }
   await runAction(
     home,
     'Shift/addShift',

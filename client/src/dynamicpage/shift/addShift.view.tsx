@@ -31,6 +31,7 @@ export const AddShiftDialogView = observer(function AddShiftDialogView({ dialog 
           choices={home.allBranchNames}
           value={newShiftBranchName(home)}
           onChoose={(name) => chooseNewShiftBranch(home, name)}
+          error={home.shiftBranchError && 'Please select a branch'}
           testId="add-shift-branch"
         />
       )}

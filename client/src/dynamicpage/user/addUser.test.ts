@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type Route } from '../../app/testing';
 import { DIALOG, STATUS_COLORS, type StatusProps } from '../../zembrax';
+import { FocusNode } from '../../ui/focus';
 import { AddUser } from './addUser';
 
 const BRANCHES = 'AuthApi/branches';
@@ -10,9 +11,10 @@ const BRANCH_LIST = [
   { id: 2, code: 'EAST', name: 'East' },
 ];
 
-async function open({ type = 'Admin', branches = { status: 200, body: BRANCH_LIST } as Route } = {}) {
+async function open({ type = 'Admin', branches = { status: 200, body: BRANCH_LIST } as Route, current = 'MAIN' as string | null } = {}) {
   const services = await testServices();
   await services.boxes.localStorage.put('userDetails', { id: 5, token: 'tok', type });
+  if (current !== null) await services.boxes.navigation.put('currentBranch', { branchCodeNavigation: { id: 9, code: current, name: current } });
   services.server.on(BRANCHES, branches);
   const screen = new AddUser(services);
   services.navigator.replace(screen);
@@ -51,15 +53,23 @@ async function create({ screen, services }: Opened) {
 const statusOf = async (services: Opened['services']) => (await dialogOf(services, DIALOG.status)).props as StatusProps;
 
 describe('AddUser', () => {
-  it('loads the branches for the signed-in user and chooses the first', async () => {
-    const { screen, server } = await open();
+  it.each([
+    ['the current branch', 'EAST', ['EAST', 'East']],
+    ['none without a current branch', null, ['', '']],
+    ['none when the current branch is not one to add users in', 'WEST', ['', '']],
+  ] as const)('loads the branches for the signed-in user and chooses %s', async (_case, current, chosen) => {
+    const { screen, server } = await open({ current });
     expect(server.last(BRANCHES)).toMatchObject({ headers: { token: 'tok' }, fields: [['userId', '5']] });
-    expect([screen.branchNames, screen.selectedBranchCode, screen.selectedBranchName, screen.loading]).toEqual([
-      ['Main', 'East'],
-      'MAIN',
-      'Main',
-      false,
-    ]);
+    expect([screen.branchNames, screen.selectedBranchCode, screen.selectedBranchName, screen.loading]).toEqual([['Main', 'East'], ...chosen, false]);
+  });
+
+  it('asks for a branch before the account is sent', async () => {
+    const opened = await open({ current: null });
+    fill(opened.screen);
+    await create(opened);
+    expect([opened.screen.branchError, opened.server.to(CREATE).length]).toEqual([true, 0]);
+    opened.screen.chooseBranch(0);
+    expect(opened.screen.branchError).toBe(false);
   });
 
   it('shows a refusal instead of the list as a failure, without leaving the placeholder', async () => {
@@ -93,6 +103,12 @@ describe('AddUser', () => {
     // the form is empty for the next user, the branch stays chosen
     expect(screen.form.names.every((name) => screen.form.text(name) === '')).toBe(true);
     expect([screen.form.fields.lastname.focus.hasFocus, screen.selectedBranchCode]).toEqual([true, 'EAST']);
+    // "Ok" takes the focus with it; once the result is closed the cursor is in Lastname again
+    const lastname = screen.form.fields.lastname.focus;
+    lastname.markBlurred();
+    services.dialogs.close(await dialogOf(services, DIALOG.status), true);
+    await settle();
+    expect([lastname.hasFocus, FocusNode.primary]).toEqual([true, lastname]);
   });
 
   it('lets a "Super" give another type', async () => {
@@ -123,7 +139,7 @@ describe('AddUser', () => {
     expect(form.names.filter((name) => form.error(name))).toEqual([marked]);
     expect(form.error(marked)).toBe(message);
     expect(opened.server.to(CREATE)).toHaveLength(0);
-    expect(form.value('contactNumber')).toBe(`+63${over.contactNumber ?? '9171234567'}`);
+    expect(form.value('contactNumber')).toBe(over.contactNumber === '' ? '' : `+63${over.contactNumber ?? '9171234567'}`);
   });
 
   it('shows 208 as an attention and keeps the form; typing clears the marks', async () => {

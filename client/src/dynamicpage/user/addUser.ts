@@ -6,6 +6,8 @@ import { draft } from '../../app/drafts';
 import { leaveEditor } from '../../ui/editor/editor';
 import { Form } from '../../ui/editor/form';
 import { PASSWORD_FIELDS, PERSON_FIELDS, passwordsMatch, sentPerson } from '../../ui/editor/person';
+import { currentBranchCode } from '../../homepage/currentBranch';
+import { showSuccessThenFocus } from '../../ui/editor/send';
 import { isObject, text } from '../../values';
 import { areYouSureDialog, BadAnswer, runAction, startLoad, statusDialog } from '../../zembrax';
 
@@ -30,6 +32,8 @@ export class AddUser implements Screen {
   branchNames: string[] = [];
   /** The name of the branch chosen, as the branch field shows it. */
   selectedBranchName = '';
+  /** Set when the account is to be sent without a branch chosen. */
+  branchError = false;
   loading = false;
 
   constructor(readonly services: Services) {
@@ -46,7 +50,7 @@ export class AddUser implements Screen {
     this.loading = on;
   }
 
-  /** Loads the branches the new user may be given; the first is chosen. */
+  /** Loads the branches the new user may be given; the user's current branch is chosen when it is one of them. */
   async functionFirstLoad(): Promise<void> {
     const answer = await startLoad(this, this.setLoading, 'AuthApi/branches', [['userId', currentUserId(this.services)]]);
     if (!answer) return;
@@ -65,8 +69,10 @@ export class AddUser implements Screen {
     runInAction(() => {
       this.branchRecords = rows.filter(isObject);
       this.branchNames = this.branchRecords.map((b) => text(b.name));
-      this.selectedBranchCode = text(this.branchRecords[0]?.code);
-      this.selectedBranchName = this.branchNames[0] ?? '';
+      const own = currentBranchCode(this.services);
+      const at = own === '' ? -1 : this.branchRecords.findIndex((b) => text(b.code) === own);
+      this.selectedBranchCode = at >= 0 ? own : '';
+      this.selectedBranchName = at >= 0 ? this.branchNames[at] : '';
       this.loading = false;
     });
   }
@@ -85,6 +91,7 @@ export class AddUser implements Screen {
     if (!record) return;
     this.selectedBranchCode = text(record.code);
     this.selectedBranchName = this.branchNames[index];
+    this.branchError = false;
   }
 
   chooseType(type: string): void {
@@ -97,7 +104,8 @@ export class AddUser implements Screen {
     if (yes !== true || !this.mounted) return;
     const { form } = this;
     const filled = form.check();
-    if (!passwordsMatch(form) || !filled) return;
+    this.branchError = this.selectedBranchCode === '';
+    if (!passwordsMatch(form) || !filled || this.branchError) return;
     await runAction(
       this,
       'AuthApi/userCreateAccount',
@@ -114,8 +122,7 @@ export class AddUser implements Screen {
         on: {
           200: async (answer) => {
             form.clear();
-            form.fields.lastname.focus.requestFocus();
-            await statusDialog(this, answer.body, true);
+            await showSuccessThenFocus(this, answer.body, form.fields.lastname.focus);
           },
           208: (answer) => statusDialog(this, answer.body, 'third'),
         },

@@ -38,6 +38,7 @@ export const AddUserView = observer(function AddUserView({ screen }: { screen: A
         choices={screen.branchNames}
         value={screen.selectedBranchName}
         onChoose={(_text, index) => screen.chooseBranch(index)}
+        error={screen.branchError && 'Please select a branch'}
       />
       {screen.signedInSuper ? (
         <SingleChoice
