@@ -80,6 +80,8 @@ test('a person registers with a preferred branch, cannot sign in before verifica
   await expect(page.getByTestId('register-confirm')).toHaveCount(0);
   // the form, the phone field with it, is emptied for the next person
   for (const testId of Object.keys(PERSON)) await expect(inputOf(page, testId)).toHaveValue('');
+  // after "Ok" the cursor is in Lastname, for the next person
+  await expect(inputOf(page, 'register-lastname')).toBeFocused();
 
   // the server keeps the registration for the chosen branch; the account waits for verification
   const superUser = await apiSignIn(server, 'super');

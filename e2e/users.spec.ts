@@ -250,7 +250,8 @@ test('a super administrator adds a user of type Admin, who then signs in', async
   await openUserList(page);
   await page.getByTestId('home-add').click();
   await expect(page.getByTestId('adduser-title')).toHaveText('ADD USER');
-  await expect(page.getByTestId('adduser-branch')).toContainText('Cebu Warehouse');
+  // a super administrator has no branch of their own: none is chosen for them
+  await expect(page.getByTestId('adduser-branch')).not.toContainText('Cebu Warehouse');
   await lookAt(page, 'add-user');
   await lookAtEnd(page, 'add-user');
 
@@ -259,6 +260,7 @@ test('a super administrator adds a user of type Admin, who then signs in', async
   await confirm(page, 'Create user?');
   await expect(page.getByText('Empty lastname')).toBeVisible();
   await expect(page.getByText('Empty phone number')).toBeVisible();
+  await expect(page.getByText('Please select a branch')).toBeVisible();
   await lookAt(page, 'add-user-marked');
   await withKeyboard(page, page.getByTestId('adduser-confirm'), 'add-user');
 
@@ -279,6 +281,7 @@ test('a super administrator adds a user of type Admin, who then signs in', async
   await confirm(page, 'Create user?');
   await expectResult(page, 'User bea created');
   await expect(page.getByTestId('adduser-lastname').locator('input')).toHaveValue('');
+  await expect(page.getByTestId('adduser-lastname').locator('input')).toBeFocused();
 
   await signIn(page, 'bea', 'Bea-pass-1');
   await expect(page.getByTestId('home-title')).toHaveText('Transaction');

@@ -53,6 +53,7 @@ describe('Profile', () => {
     ['a Philippine number', '+639171234567'],
     ['a number of another country', '+15551234567'],
     ['a number stored without a known prefix', '09171234567'],
+    ['no number at all, never a prefix alone', ''],
   ])('sends %s back unchanged when the form is saved unchanged', async (_name, contactNumber) => {
     await services.boxes.localStorage.put('userDetails', { ...USER, contactNumber });
     const screen = open();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, RouteStub, settle, testServices, type TestServices } from './app/testing';
 import { Register, REGISTER_CONFIRM_DIALOG } from './register';
+import { FocusNode } from './ui/focus';
 import { DIALOG } from './zembrax';
 
 const BRANCHES = [
@@ -87,7 +88,7 @@ describe('Register', () => {
     const screen = await open();
     fill(screen);
     typePhone(screen, '   ');
-    expect(screen.form.value('contactNumber')).toBe('+63   ');
+    expect(screen.form.value('contactNumber')).toBe('');
     await pressYes(screen);
     await settle();
     expect(flagged(screen)).toEqual(['contactNumber']);
@@ -150,9 +151,13 @@ describe('Register', () => {
     expect(typed(screen)).toEqual(Array(9).fill(''));
     // the phone field is emptied with its number, so the next registration needs a number again
     expect(screen.form.fields.contactNumber.isEmpty).toBe(true);
-    expect(screen.form.fields.lastname.focus.hasFocus).toBe(true);
+    const lastname = screen.form.fields.lastname.focus;
+    expect(lastname.hasFocus).toBe(true);
+    // "Ok" takes the focus with it; once the result is closed the cursor is in Lastname again
+    lastname.markBlurred();
     services.dialogs.close(status, true);
     await Promise.all(ends);
+    expect([lastname.hasFocus, FocusNode.primary]).toEqual([true, lastname]);
   });
 
   it.each([

@@ -2,10 +2,11 @@ import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import type { Screen } from './app/screen';
 import type { Services } from './app/services';
 import { leaveEditor } from './ui/editor/editor';
+import { showSuccessThenFocus } from './ui/editor/send';
 import { Form } from './ui/editor/form';
 import { PASSWORD_FIELDS, PERSON_FIELDS, passwordsMatch, sentPerson } from './ui/editor/person';
 import { listOf, text } from './values';
-import { BadAnswer, runAction, runLoad, statusDialog, type Answer } from './zembrax';
+import { BadAnswer, runAction, runLoad, type Answer } from './zembrax';
 
 export const REGISTER_CONFIRM_DIALOG = 'registerConfirm';
 
@@ -126,8 +127,7 @@ export class Register implements Screen {
         on: {
           200: async (answer) => {
             form.clear();
-            form.fields.lastname.focus.requestFocus();
-            await statusDialog(this, answer.body, true);
+            await showSuccessThenFocus(this, answer.body, form.fields.lastname.focus);
           },
         },
       },

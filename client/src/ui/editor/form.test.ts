@@ -49,7 +49,7 @@ describe('Form', () => {
     form.fillFrom({ code: 'C9', note: null, contactNumber: '+12025550143' });
     expect([form.text('code'), form.text('note'), form.fields.contactNumber.phone!.country.code, form.text('contactNumber'), form.firstError]).toEqual(['C9', '', 'US', '2025550143', null]);
     form.clear();
-    expect([form.text('code'), form.value('contactNumber'), form.fields.contactNumber.phone!.country.code]).toEqual(['', '+1', 'US']);
+    expect([form.text('code'), form.value('contactNumber'), form.fields.contactNumber.phone!.country.code]).toEqual(['', '', 'US']);
   });
 });
 

@@ -4,7 +4,18 @@
 // it as a failure.
 import type { Screen } from '../../app/screen';
 import { runAction, statusDialog, type Fields } from '../../zembrax';
+import type { FocusNode } from '../focus';
 import type { Form } from './form';
+
+/**
+ * A form's success, with the cursor in the field that the next entry starts at: the field asks
+ * for the focus at once, and again after "Ok", which took the focus with it.
+ */
+export async function showSuccessThenFocus(screen: Screen, message: string, focus: FocusNode): Promise<void> {
+  focus.requestFocus();
+  await statusDialog(screen, message, true);
+  if (screen.mounted) focus.requestFocus();
+}
 
 export async function sendEditorForm<K extends string>(
   screen: Screen,
@@ -18,8 +29,7 @@ export async function sendEditorForm<K extends string>(
     on: {
       200: async (answer) => {
         if (after === 'clear') form.clear();
-        form.field(form.names[0]).focus.requestFocus();
-        await statusDialog(screen, answer.body, true);
+        await showSuccessThenFocus(screen, answer.body, form.field(form.names[0]).focus);
       },
     },
     showOther: true,

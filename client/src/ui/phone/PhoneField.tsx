@@ -80,13 +80,14 @@ export const PhoneField = observer(function PhoneField(props: PhoneFieldProps) {
           type="button"
           className="phone-country"
           data-testid={`${testId}-country`}
-          aria-label={`Country: ${field.country.name} ${field.country.prefix}`}
+          aria-label={`Country: ${field.country.name} ${field.prefix === '' ? 'without a calling code' : field.prefix}`}
           aria-haspopup="dialog"
           disabled={props.disabled}
           onClick={() => setPicking(true)}
         >
           <span className="phone-country-code">{field.country.code}</span>
-          <span>{field.country.prefix}</span>
+          {/* what is saved in front of the number: a number read back without one keeps none */}
+          <span>{field.prefix}</span>
           <IonIcon icon={caretDown} aria-hidden="true" />
         </button>
       </IonInput>

@@ -12,7 +12,6 @@ describe('a number read back from the server', () => {
     { stored: '+2901234', country: 'SH', prefix: '+290', national: '1234' },
     // what the old screens stored: kept as it is, not made worse
     { stored: '+63+15551234567', country: 'PH', prefix: '+63', national: '+15551234567' },
-    { stored: '+63', country: 'PH', prefix: '+63', national: '' },
     { stored: '+63 917 123 4567', country: 'PH', prefix: '+63', national: ' 917 123 4567' },
     // no known prefix: shown whole, nothing put in front
     { stored: '09171234567', country: 'PH', prefix: '', national: '09171234567' },
@@ -30,7 +29,26 @@ describe('a number read back from the server', () => {
     field.chooseCountry('US');
     field.type('5551234567');
     field.load(stored);
-    expect([field.country.code, field.prefix, field.national, field.isEmpty, field.number]).toEqual(['PH', '+63', '', true, '+63']);
+    expect([field.country.code, field.prefix, field.national, field.isEmpty, field.number]).toEqual(['PH', '+63', '', true, '']);
+  });
+
+  it('a stored prefix alone is no number: it is saved as the empty text', () => {
+    const field = new PhoneNumberField();
+    field.load('+63');
+    expect([field.country.code, field.prefix, field.national, field.number]).toEqual(['PH', '+63', '', '']);
+  });
+
+  it('a stored number without a calling code is saved as typed after a change, until a country is chosen', () => {
+    const field = new PhoneNumberField();
+    field.load('09170000001');
+    field.type('09170000002');
+    expect([field.prefix, field.number]).toEqual(['', '09170000002']);
+    field.chooseCountry('PH');
+    expect(field.number).toBe('+6309170000002');
+    field.load('09170000001');
+    field.clear();
+    field.type('9171234567');
+    expect(field.number).toBe('+639171234567');
   });
 
   it('a number stored as a JSON number is read as its text', () => {
@@ -88,13 +106,13 @@ describe('editing the number', () => {
 
   it('the prefix alone or blanks count as empty; clear empties the number and the check', () => {
     const field = new PhoneNumberField();
-    expect([field.isEmpty, field.number]).toEqual([true, '+63']);
+    expect([field.isEmpty, field.number]).toEqual([true, '']);
     field.type('  ');
     expect(field.isEmpty).toBe(true);
     field.type('9');
     expect([field.isEmpty, field.invalid]).toEqual([false, true]);
     field.clear();
-    expect([field.isEmpty, field.invalid, field.number]).toEqual([true, false, '+63']);
+    expect([field.isEmpty, field.invalid, field.number]).toEqual([true, false, '']);
   });
 });
 

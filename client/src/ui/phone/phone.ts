@@ -13,7 +13,8 @@
 // `load` splits a stored number into its country and national part so that `number` gives
 // back exactly the stored text until the user changes it, whatever the country ("+1555…" stays
 // "+1555…", never "+63+1555…"); a stored text without a known "+" prefix keeps no prefix and
-// is shown whole. The prefix follows the chosen country at each change of the number; choosing
+// is shown whole, and saved as typed after a change too, until a country is chosen. An empty
+// number is the empty text, never a prefix alone. The prefix follows the chosen country at each change of the number; choosing
 // another country alone does not change it (the next change of the number takes it).
 // "Invalid Mobile Number" (`invalid`) shows once the user has typed, while the number's digits
 // do not fit a mobile number length of the chosen country.
@@ -142,6 +143,11 @@ export class PhoneNumberField {
   prefix: string;
   /** The user has changed the number: from then on the length is checked. */
   touched = false;
+  /**
+   * The number read back had no calling code ("09170000001"): it is kept and saved as it is
+   * typed, without a prefix, until a country is chosen.
+   */
+  noCallingCode = false;
 
   constructor(readonly initialCountry: CountryCode = DEFAULT_COUNTRY) {
     this.country = countryOf(initialCountry);
@@ -149,9 +155,9 @@ export class PhoneNumberField {
     makeAutoObservable(this, { initialCountry: false }, { autoBind: true });
   }
 
-  /** The complete number: the prefix followed by the national number. */
+  /** The complete number: the prefix followed by the national number; no number at all is the empty text, never a prefix alone. */
   get number(): string {
-    return this.prefix + this.national;
+    return this.isEmpty ? '' : this.prefix + this.national;
   }
 
   /** No national number (the prefix alone does not count). */
@@ -167,7 +173,7 @@ export class PhoneNumberField {
   /** The user's change of the national number; the prefix becomes the chosen country's. */
   type(text: string): void {
     this.national = text;
-    this.prefix = this.country.prefix;
+    if (!this.noCallingCode) this.prefix = this.country.prefix;
     this.touched = true;
   }
 
@@ -178,6 +184,7 @@ export class PhoneNumberField {
   chooseCountry(code: CountryCode | string): void {
     this.country = countryOf(code);
     this.prefix = this.country.prefix;
+    this.noCallingCode = false;
   }
 
   /**
@@ -191,12 +198,14 @@ export class PhoneNumberField {
       this.country = countryOf(this.initialCountry);
       this.prefix = this.country.prefix;
       this.national = '';
+      this.noCallingCode = false;
       return;
     }
     const split = splitStored(text);
     this.country = countryOf(split.country ?? this.initialCountry);
     this.prefix = split.prefix;
     this.national = split.national;
+    this.noCallingCode = split.prefix === '';
   }
 
   /** Empties the national number (after a successful save); the country stays. */
@@ -204,5 +213,6 @@ export class PhoneNumberField {
     this.national = '';
     this.prefix = this.country.prefix;
     this.touched = false;
+    this.noCallingCode = false;
   }
 }
