@@ -83,7 +83,7 @@ export function menuHolders(db: Db, branchId: number, menuId: number, search: st
     .where('a.branch_id', '=', branchId)
     .where('a.menu_id', '=', menuId)
     .where('a.status', '=', 1)
-    .where((eb) => memberCondition(eb, 'a.user_id', 'a.branch_id'));
+    .where(memberCondition('a.user_id', 'a.branch_id'));
   if (search) q = q.where(personSearch(search));
   return q.orderBy('u.lastname').orderBy('u.firstname').orderBy('a.id').limit(limit).offset(offset).execute();
 }
@@ -97,7 +97,7 @@ export function menuCandidates(db: Db, branchId: number, search: string, offset:
     .where('ub.branch_id', '=', branchId)
     .where('u.status', '=', 1)
     .where('u.type', '!=', 'Super')
-    .where((eb) => memberCondition(eb, 'ub.user_id', 'ub.branch_id'));
+    .where(memberCondition('ub.user_id', 'ub.branch_id'));
   if (search) q = q.where(personSearch(search));
   return q.orderBy('u.lastname').orderBy('u.firstname').orderBy('u.id').limit(limit).offset(offset).execute();
 }

@@ -1,6 +1,5 @@
 // Who belongs to which branch: one rule, asked by every call that depends on it.
-import type { ExpressionBuilder } from 'kysely';
-import type { Database } from '../db';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from './rows';
 import { queryRows } from '../db/direct';
 
@@ -10,34 +9,23 @@ export interface Person {
   type: string;
 }
 
-/**
- * The membership rule, as a condition on a user and a branch of the query: an active link to a
- * live, active branch.
- */
-export function memberCondition<DB extends Database, TB extends keyof DB>(
-  eb: ExpressionBuilder<DB, TB>,
-  userRef: string,
-  branchRef: string,
-) {
-  const e = eb as unknown as ExpressionBuilder<Database, never>;
-  return e.exists(
-    e
-      .selectFrom('user_branches as m_ub')
-      .innerJoin('branches as m_b', 'm_b.id', 'm_ub.branch_id')
-      .select('m_ub.id')
-      .whereRef('m_ub.user_id', '=', userRef as never)
-      .whereRef('m_ub.branch_id', '=', branchRef as never)
-      .where('m_ub.status', '=', 1)
-      .where('m_b.is_deleted', '=', 0)
-      .where('m_b.status', '=', 1),
-  );
-}
+/** A live, active branch, named `alias` in the statement. */
+const liveBranch = (alias: string) => `${alias}.is_deleted = 0 and ${alias}.status = 1`;
 
 /** A live, active branch `b`, in statements written as text. */
-export const LIVE_BRANCH = 'b.is_deleted = 0 and b.status = 1';
+export const LIVE_BRANCH = liveBranch('b');
 
 /** The membership rule in statements written as text: the user of the parameter belongs to the branch `b`. */
 export const MEMBER_OF_B = `(${LIVE_BRANCH} and exists (select 1 from user_branches ub where ub.user_id = ? and ub.branch_id = b.id and ub.status = 1))`;
+
+/**
+ * The membership rule as a condition on a user and a branch of a query: an active link to a
+ * live, active branch.
+ */
+export function memberCondition(userRef: string, branchRef: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`exists (select 1 from user_branches m_ub inner join branches m_b on m_b.id = m_ub.branch_id
+    where m_ub.user_id = ${sql.ref(userRef)} and m_ub.branch_id = ${sql.ref(branchRef)} and m_ub.status = 1 and ${sql.raw(liveBranch('m_b'))})`;
+}
 
 /**
  * The live, active branches among `branchIds` that the person belongs to. Every count asks this:
@@ -66,9 +54,7 @@ export function memberLinks(db: Db, userId: number) {
     .innerJoin('branches as b', 'b.id', 'ub.branch_id')
     .select(['ub.id', 'ub.user_id', 'ub.is_default', 'b.id as branch_id', 'b.code', 'b.name', 'b.alias', 'b.company_id', 'b.group_id'])
     .where('ub.user_id', '=', userId)
-    .where('ub.status', '=', 1)
-    .where('b.is_deleted', '=', 0)
-    .where('b.status', '=', 1)
+    .where(memberCondition('ub.user_id', 'ub.branch_id'))
     .orderBy('b.name')
     .orderBy('b.id')
     .execute();
@@ -81,7 +67,7 @@ export async function setDefaultBranch(db: Db, person: Person, branchId: number)
     .select('ub.id')
     .where('ub.user_id', '=', person.id)
     .where('ub.branch_id', '=', branchId)
-    .where((eb) => memberCondition(eb, 'ub.user_id', 'ub.branch_id'))
+    .where(memberCondition('ub.user_id', 'ub.branch_id'))
     .executeTakeFirst();
   if (!link) return false;
   await db.transaction().execute(async (trx) => {

@@ -80,7 +80,7 @@ export function assignable(db: Db, branchId: number, shiftId: number, search: st
     .select(['u.id', 'u.firstname', 'u.middlename', 'u.lastname'])
     .where('ub.branch_id', '=', branchId)
     .where('u.status', '=', 1)
-    .where((eb) => memberCondition(eb, 'ub.user_id', 'ub.branch_id'))
+    .where(memberCondition('ub.user_id', 'ub.branch_id'))
     .where((eb) => eb.not(eb.exists(eb.selectFrom('user_shifts as x').select('x.id').whereRef('x.user_id', '=', 'u.id').where('x.shift_id', '=', shiftId))));
   if (search) q = q.where(personSearch(search));
   return q.orderBy('u.lastname').orderBy('u.firstname').orderBy('u.id').limit(limit).offset(offset).execute();
