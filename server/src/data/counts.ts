@@ -12,6 +12,7 @@ import { COUNTING_SHIFT_BRANCH } from './shifts';
 import { SETTING_OF_B } from './organisation';
 import { anyContains, contains, fold } from './search';
 import { chunks, idsOrNone, type Db } from './rows';
+import { COUNT_REFERENCE, SHOW_EXPECTED } from '../reference';
 
 /** A checked count to write: its row (without the folded copies, which are added here) and custom values. */
 export interface PendingCount {
@@ -560,11 +561,30 @@ async function refreshProgress(db: Db, branchId: number, reference: string): Pro
   });
 }
 
-/** How many items the branch has, and how many of them have counts under the reference. */
-export async function progressTotals(db: Db, branchId: number, reference: string): Promise<{ items: number; counted: number }> {
-  const row = await db.selectFrom('branch_progress').select(['reference', 'items', 'counted']).where('branch_id', '=', branchId).executeTakeFirst();
-  if (row && row.reference === reference) return { items: row.items, counted: row.counted };
-  return refreshProgress(db, branchId, reference);
+/**
+ * The branch's count: its "Count reference", whether it shows the expected quantities, and how
+ * many items it has and how many of them have counts under the reference. One statement reads the
+ * settings and the progress row; the row is made again when it follows another reference.
+ */
+export async function branchProgress(db: Db, branchId: number): Promise<{ reference: string; showExpected: boolean; items: number; counted: number }> {
+  const rows = await db
+    .selectFrom('setting_definitions as d')
+    .leftJoin('branch_settings as s', (j) => j.onRef('s.setting_id', '=', 'd.id').on('s.branch_id', '=', branchId))
+    .leftJoin('branch_progress as p', (j) => j.on('p.branch_id', '=', branchId))
+    .select(['d.id', 's.value', 'd.default_value', 'p.reference as progress_reference', 'p.items', 'p.counted'])
+    .where('d.id', 'in', [COUNT_REFERENCE, SHOW_EXPECTED])
+    .execute();
+  const value = (id: number) => {
+    const r = rows.find((x) => x.id === id);
+    return r?.value ?? r?.default_value ?? '';
+  };
+  const reference = value(COUNT_REFERENCE);
+  const showExpected = value(SHOW_EXPECTED).toUpperCase() === 'YES';
+  const row = rows[0];
+  if (row && row.progress_reference === reference && row.items !== null && row.counted !== null) {
+    return { reference, showExpected, items: Number(row.items), counted: Number(row.counted) };
+  }
+  return { reference, showExpected, ...(await refreshProgress(db, branchId, reference)) };
 }
 
 export interface ProgressRow {
@@ -605,7 +625,7 @@ function countedItems(db: Db, branchId: number, reference: string, offset: numbe
 /**
  * A page of the branch's items with their totals under the reference: those not counted first,
  * then those counted, each by code; only those whose code or description contains `search`.
- * Both parts page along the index of the items' flags, which `progressTotals` has set for the
+ * Both parts page along the index of the items' flags, which `branchProgress` has set for the
  * reference; `uncounted` is how many items have no count.
  */
 export async function progressPage(

@@ -232,17 +232,6 @@ export function settingDefinitions(db: Db): Promise<SettingDefinition[]> {
   return db.selectFrom('setting_definitions').select(['id', 'name', 'default_value']).orderBy('position').execute();
 }
 
-/** A branch's values of some settings, each the setting's default when the branch has none stored. */
-export async function branchSettingsOf(db: Db, branchId: number, settingIds: number[]): Promise<Map<number, string>> {
-  const rows = await db
-    .selectFrom('setting_definitions as d')
-    .leftJoin('branch_settings as s', (j) => j.onRef('s.setting_id', '=', 'd.id').on('s.branch_id', '=', branchId))
-    .select(['d.id', 's.value', 'd.default_value'])
-    .where('d.id', 'in', settingIds)
-    .execute();
-  return new Map(rows.map((r) => [r.id, r.value ?? r.default_value]));
-}
-
 /**
  * A branch's value of a setting, or the setting's default when the branch has none stored. Every
  * count asks it (for its count reference): plain SQL, straight on the connection where it can.

@@ -1,10 +1,8 @@
 // What is left to count in a branch, and its items found by code or description.
 import type { FastifyInstance } from 'fastify';
 import { ok, paging, post, requireInBranch, type Call } from '../api';
-import { progressPage, progressTotals } from '../data/counts';
+import { branchProgress, progressPage } from '../data/counts';
 import { searchItems } from '../data/master-data';
-import { branchSettingsOf } from '../data/organisation';
-import { COUNT_REFERENCE, SHOW_EXPECTED } from '../reference';
 
 /** The caller, a member of the branch the call names. */
 async function memberBranch(call: Call) {
@@ -21,16 +19,13 @@ export default async function progressRoutes(app: FastifyInstance) {
     const branch = await memberBranch(call);
     const search = call.fields.search();
     const { offset, limit } = paging(call.fields);
-    const settings = await branchSettingsOf(call.db, branch.id, [COUNT_REFERENCE, SHOW_EXPECTED]);
-    const reference = settings.get(COUNT_REFERENCE) ?? '';
-    const open = (settings.get(SHOW_EXPECTED) ?? '').toUpperCase() === 'YES';
-    const totals = await progressTotals(call.db, branch.id, reference);
-    const rows = await progressPage(call.db, { branchId: branch.id, reference, search, offset, limit, uncounted: totals.items - totals.counted });
+    const { reference, showExpected, items, counted } = await branchProgress(call.db, branch.id);
+    const rows = await progressPage(call.db, { branchId: branch.id, reference, search, offset, limit, uncounted: items - counted });
     return ok({
       reference,
-      items: totals.items,
-      counted: totals.counted,
-      rows: rows.map((r) => ({ itemCode: r.code, description: r.description, expected: open ? r.expected : null, counted: r.counted })),
+      items,
+      counted,
+      rows: rows.map((r) => ({ itemCode: r.code, description: r.description, expected: showExpected ? r.expected : null, counted: r.counted })),
     });
   });
 
