@@ -10,8 +10,8 @@ interface Answer {
   body: string;
 }
 
-/** Posts a form to a server from a loopback address of its own. */
-function postFrom(server: RunningServer, from: string, path: string, fields: Record<string, string>): Promise<Answer> {
+/** Posts a form to a server from a loopback address of its own, on a connection of its own. */
+function postFrom(server: RunningServer, from: string, path: string, fields: Record<string, string>, token?: string): Promise<Answer> {
   const url = new URL(`${server.api}${path}`);
   const body = new URLSearchParams(fields).toString();
   return new Promise((resolve, reject) => {
@@ -22,7 +22,12 @@ function postFrom(server: RunningServer, from: string, path: string, fields: Rec
         path: url.pathname,
         method: 'POST',
         localAddress: from,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(token === undefined ? {} : { token }),
+        },
       },
       (res) => {
         let text = '';
@@ -75,4 +80,19 @@ describe.skipIf(!TEST_DATABASE_URL)('two server processes on one PostgreSQL', ()
     const other = await postFrom(servers[1], '127.0.0.21', 'Registration/verificationEmail', { email: 'nobody@example.com', code: '123456' });
     expect(other.body).toBe('Invalid or expired verification code');
   });
+
+  it('runs WORKERS processes on one port, where a token from one works in every other', async () => {
+    const cluster = await startServer({ DATABASE_URL: schema.url, SERVER_SECRET: 'one-secret-for-both-processes', WORKERS: '2' });
+    try {
+      const signIn = await postFrom(cluster, '127.0.0.30', 'User', { email: 'admin', Password: DEMO_PASSWORD });
+      const user = JSON.parse(signIn.body).objParam1 as { id: number; token: string };
+      // Each call on a connection of its own: the connections go to the processes in turn.
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => postFrom(cluster, '127.0.0.30', 'AuthApi/drawerNavigation', { id: String(user.id), branchCode: '' }, user.token)),
+      );
+      expect(answers.map((a) => a.status)).toEqual(Array.from({ length: 12 }, () => 200));
+    } finally {
+      await cluster.stop();
+    }
+  }, 60_000);
 });
