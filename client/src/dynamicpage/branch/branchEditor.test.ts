@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dialogOf, openKinds, settle, testServices, type Reply, type TestServices } from '../../app/testing';
 import type { BoxValue } from '../../box/types';
 import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
+import { FocusNode } from '../../ui/focus';
 import { AddBranch } from './addBranch';
 import type { BranchRecord } from './branch';
 import { EDIT_BRANCH_KEY, type BranchForm } from './branchEditor';
@@ -164,8 +165,15 @@ describe('AddBranch', () => {
     expect(s.server.to(ADD)).toEqual([]);
     expect(flagsOf(screen.form)).toEqual([false, false, true, false, false, false, false, false, false, false, false]);
     expect(screen.settings.map((_, i) => screen.settingRows.error(String(i)))).toEqual(['empty Date pattern', false, false, false, false, false]);
+    // the cursor goes to the first field with a message, which brings it into view
+    expect(FocusNode.primary).toBe(screen.form.fields.code.focus);
     screen.changeSetting(0, 'd MMM');
     expect(screen.settingRows.error('0')).toBe(false);
+    // with the texts all filled, the first emptied setting is the first field with a message
+    screen.form.change('code', 'DVO01');
+    screen.clearSetting(3);
+    await screen.functionAddBranch();
+    expect(FocusNode.primary).toBe(screen.settingRows.fields['3'].focus);
   });
 
   it.each([

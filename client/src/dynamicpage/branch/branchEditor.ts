@@ -6,7 +6,7 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { LIMITS } from '../../../../common/limits';
 import { leaveEditor } from '../../ui/editor/editor';
-import { Form, type FieldOptions } from '../../ui/editor/form';
+import { focusFirstError, Form, type FieldOptions } from '../../ui/editor/form';
 import { isObject, listOf, sameId, text } from '../../values';
 import { areYouSureDialog, BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
 
@@ -196,7 +196,9 @@ export abstract class BranchEditor implements Screen {
   /** The checks before a send: every empty text field and every empty text setting gets its message. True when no field shows one. */
   validate(): boolean {
     const texts = this.form.check();
-    return this.settingRows.check() && texts;
+    const ok = this.settingRows.check() && texts;
+    if (!ok) focusFirstError(this.form, this.settingRows);
+    return ok;
   }
 
   /** The eleven texts, the chosen group and company, the settings and the user, as both calls send them. */

@@ -3,7 +3,7 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { LIMITS } from '../../../../common/limits';
 import { leaveEditor } from '../../ui/editor/editor';
-import { Form } from '../../ui/editor/form';
+import { focusFirstError, Form } from '../../ui/editor/form';
 import { confirmed } from '../../ui/list';
 import { indexAfterMove, moveRow } from '../../ui/reorder/reorder';
 import { TextController } from '../../ui/text';
@@ -183,7 +183,10 @@ export class CustomWidget implements Screen {
   async askSave(): Promise<void> {
     const adding = this.adding;
     if (!(await confirmed(this, `${adding ? 'Create' : 'Modify'} widget?`))) return;
-    if (!this.dialogForm.check()) return;
+    if (!this.dialogForm.check()) {
+      focusFirstError(this.dialogForm);
+      return;
+    }
     if (adding) await this.functionAddWidget();
     else await this.functionEditWidget();
   }

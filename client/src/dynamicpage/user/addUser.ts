@@ -4,7 +4,7 @@ import type { Services } from '../../app/services';
 import { currentUserId, isSuperUser, USER_TYPE } from '../../session';
 import { draft } from '../../app/drafts';
 import { leaveEditor } from '../../ui/editor/editor';
-import { Form } from '../../ui/editor/form';
+import { focusFirstError, Form } from '../../ui/editor/form';
 import { PASSWORD_FIELDS, PERSON_FIELDS, passwordsMatch, sentPerson } from '../../ui/editor/person';
 import { currentBranchCode } from '../../homepage/currentBranch';
 import { showSuccessThenFocus } from '../../ui/editor/send';
@@ -105,7 +105,10 @@ export class AddUser implements Screen {
     const { form } = this;
     const filled = form.check();
     this.branchError = this.selectedBranchCode === '';
-    if (!passwordsMatch(form) || !filled || this.branchError) return;
+    if (!passwordsMatch(form) || !filled || this.branchError) {
+      focusFirstError(form);
+      return;
+    }
     await runAction(
       this,
       'AuthApi/userCreateAccount',

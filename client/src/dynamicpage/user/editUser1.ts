@@ -3,7 +3,7 @@ import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import { currentUserId, isSuperUser } from '../../session';
 import { leaveEditor } from '../../ui/editor/editor';
-import { Form } from '../../ui/editor/form';
+import { focusFirstError, Form } from '../../ui/editor/form';
 import { PERSON_FIELDS, PERSON_NAMES } from '../../ui/editor/person';
 import { isNoData } from '../../ui/list';
 import { openSheet, type SheetSource } from '../../ui/sheet/sheet';
@@ -352,7 +352,10 @@ export class EditUserAdmin implements Screen {
     const yes = await areYouSureDialog(this, 'Edit user?');
     if (yes !== true || !this.mounted) return;
     const { form } = this;
-    if (!form.check()) return;
+    if (!form.check()) {
+      focusFirstError(form);
+      return;
+    }
     const { signedIn, edited } = this.ids;
     await runAction(
       this,

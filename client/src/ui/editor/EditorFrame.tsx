@@ -18,7 +18,7 @@
 // scrolling; a focused field is kept clear of the bar and the keyboard.
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import type { Screen } from '../../app/screen';
 import { SkeletonBars } from '../skeleton';
 import { PageFrame } from './PageFrame';
@@ -55,10 +55,12 @@ export interface EditorFrameProps {
 export const EditorFrame = observer(function EditorFrame(props: EditorFrameProps) {
   const { screen, title, back = 'end', testId = 'editor' } = props;
   const buttons = props.save === undefined ? [] : Array.isArray(props.save) ? props.save : [props.save as SaveButton];
+  const column = useRef<HTMLDivElement>(null);
+  useEffect(() => keepFocusedInView(column), []);
   return (
     <PageFrame screen={screen} title={title} back={back} menu={props.actions} centred testId={testId}>
       <IonContent className="editor-content">
-        <div className="editor-column" onKeyDown={nextOnEnter}>
+        <div ref={column} className="editor-column" onKeyDown={nextOnEnter}>
           {props.icon && <IonIcon className="editor-picture" icon={props.icon} aria-hidden="true" />}
           {props.loading ? (
             <div className="editor-skeleton">
@@ -90,6 +92,31 @@ export const EditorFrame = observer(function EditorFrame(props: EditorFrameProps
     </PageFrame>
   );
 });
+
+/**
+ * When the window gets shorter (the keyboard opens), the focused field of the column is
+ * scrolled back into view, with its label and its message; returns the way to stop.
+ */
+function keepFocusedInView(column: { readonly current: HTMLElement | null }): () => void {
+  let frame = 0;
+  const keep = () => {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement) || !column.current?.contains(active)) return;
+      const field = active.closest<HTMLElement>('ion-input, ion-textarea, ion-select, .single-choice') ?? active;
+      field.scrollIntoView({ block: 'nearest' });
+    });
+  };
+  const view = window.visualViewport;
+  window.addEventListener('resize', keep);
+  view?.addEventListener('resize', keep);
+  return () => {
+    cancelAnimationFrame(frame);
+    window.removeEventListener('resize', keep);
+    view?.removeEventListener('resize', keep);
+  };
+}
 
 /** Enter on a field whose keyboard action is "next" moves the focus to the next field of the column. */
 function nextOnEnter(event: KeyboardEvent<HTMLDivElement>): void {

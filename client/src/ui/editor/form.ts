@@ -180,3 +180,18 @@ export class Form<K extends string> {
     for (const name of this.names) this.fields[name].message = null;
   }
 }
+
+/**
+ * After a refused send: the cursor goes to the first field that shows a message, of the forms
+ * in the order they are drawn, which brings it into view. False when no field shows one.
+ */
+export function focusFirstError(...forms: ReadonlyArray<Form<string>>): boolean {
+  for (const form of forms) {
+    const name = form.firstError;
+    if (name !== null) {
+      form.field(name).focus.requestFocus();
+      return true;
+    }
+  }
+  return false;
+}

@@ -5,7 +5,7 @@
 import type { Screen } from '../../app/screen';
 import { runAction, statusDialog, type Fields } from '../../zembrax';
 import type { FocusNode } from '../focus';
-import type { Form } from './form';
+import { focusFirstError, type Form } from './form';
 
 /**
  * A form's success, with the cursor in the field that the next entry starts at: the field asks
@@ -24,7 +24,10 @@ export async function sendEditorForm<K extends string>(
   sent: () => Fields,
   after: 'clear' | 'keep',
 ): Promise<void> {
-  if (!form.check()) return;
+  if (!form.check()) {
+    focusFirstError(form);
+    return;
+  }
   await runAction(screen, path, sent(), {
     on: {
       200: async (answer) => {
