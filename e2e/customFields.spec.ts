@@ -135,11 +135,24 @@ test('the object page and the field screen at 320x568', async ({ page }) => {
   await openCustomize(page);
   await expectAccessible(page, { label: 'custom fields at 320x568' });
   await shot(page, 'customize-320');
+  // with more fields than the screen holds, the preview scrolls to its last row, which then shows whole
+  await addField(page, { alias: 'Best', name: 'bestBefore', placeholder: 'Best Before', type: 'DATE' });
+  await addField(page, { alias: 'Bin', name: 'bin', placeholder: 'Bin', type: 'TEXT' });
+  await expect(page.getByTestId('customize-row')).toHaveCount(7);
+  await page.getByTestId('customize-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+  await expect(page.getByTestId('customize-row').last()).toBeInViewport({ ratio: 1 });
+  await shot(page, 'customize-320-end');
+  await page.getByTestId('customize-area').evaluate((area) => area.scrollTo(0, 0));
   await page.getByTestId('customize-row').nth(3).click();
   await expect(page.getByTestId('widget-dialog').getByRole('heading')).toHaveText('EDIT WIDGET');
   await expect(page.getByTestId('widget-values').locator('textarea')).toHaveValue('Good\nDamaged\nExpired');
   await page.getByTestId('widget-values').locator('textarea').fill('Good\nDamaged\nGood');
   await expect(page.getByTestId('widget-duplicates')).toHaveText('Error: Duplicate lines: Good');
+  // the list-values label is whole, on as many lines as it takes
+  const label = page.getByTestId('widget-values-label');
+  await expect(label).toHaveText('Enter text (each line will be a value in the list)');
+  await expect(label).toBeInViewport({ ratio: 1 });
+  expect(await label.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
   await expectAccessible(page, { label: 'field dialog at 320x568' });
   await shot(page, 'widget-dialog-320');
 });

@@ -87,6 +87,30 @@ describe('CustomWidget', () => {
     expect(server.to(LOAD)).toHaveLength(2);
   });
 
+  it('starts clean for the next field in the dialog that stays open after an add', async () => {
+    const { services, screen, server } = await open();
+    void screen.DialogAddWidget(true);
+    await dialogOf(services, WIDGET_DIALOG);
+    server.on(ADD, { status: 200, body: 'Widget added' });
+    screen.dialogForm.change('alias', 'Lot');
+    screen.dialogForm.change('name', 'lot');
+    screen.dialogForm.change('placeholder', 'Lot No');
+    screen.chooseInputType('NUMBER');
+    screen.setScanCapable(true);
+    screen.setRequired(true);
+    void screen.askSave();
+    await yes(services);
+    services.dialogs.close(await dialogOf(services, DIALOG.status), true);
+    // the next field, with only its texts typed, is sent as a plain optional text field
+    expect([screen.inputType, screen.scanCapable, screen.required]).toEqual(['TEXT', false, false]);
+    screen.dialogForm.change('alias', 'Note');
+    screen.dialogForm.change('name', 'note');
+    screen.dialogForm.change('placeholder', 'Note');
+    void screen.askSave();
+    await yes(services);
+    expect(server.fieldsOf(ADD)).toMatchObject({ name: 'note', inputType: 'TEXT', isRequired: '0', scanCapable: '0', objectListValue: '' });
+  });
+
   it('flags empty texts only after the question, and sends nothing then', async () => {
     const { services, screen, server } = await open();
     void screen.DialogAddWidget(true);

@@ -138,12 +138,7 @@ export class CustomWidget implements Screen {
     this.duplicates = [];
     if (adding || !widget) {
       this.statusText = '1';
-      this.uniqueValues = [];
-      this.listValues.clear();
-      this.dialogForm.clear();
-      this.inputType = 'TEXT';
-      this.scanCapable = false;
-      this.required = false;
+      this.startClean();
     } else {
       this.idText = text(widget.id);
       this.statusText = text(widget.status);
@@ -157,6 +152,20 @@ export class CustomWidget implements Screen {
       }
     }
     await this.services.dialogs.open<null, WidgetDialogProps>(this, WIDGET_DIALOG, { screen: this }, { label: this.heading });
+  }
+
+  /**
+   * The dialog as it starts for a new field: no texts, no list values, "TEXT", neither scan
+   * capable nor required. After a field is added the dialog stays open and starts clean again,
+   * so that nothing of the field just added is sent with the next one.
+   */
+  private startClean(): void {
+    this.dialogForm.clear();
+    this.uniqueValues = [];
+    this.listValues.clear();
+    this.inputType = 'TEXT';
+    this.scanCapable = false;
+    this.required = false;
   }
 
   chooseInputType(value: string): void {
@@ -212,11 +221,7 @@ export class CustomWidget implements Screen {
         ['branchCode', this.branchCode],
         ['objectListValue', this.listValues.text],
       ],
-      () => {
-        this.dialogForm.clear();
-        this.uniqueValues = [];
-        this.listValues.clear();
-      },
+      () => this.startClean(),
     );
   }
 

@@ -16,6 +16,8 @@ import {
 } from './customize';
 import './object.css';
 
+const LIST_VALUES_LABEL = 'Enter text (each line will be a value in the list)';
+
 /** A field drawn as the count form draws it, disabled. */
 function FieldPreview({ widget }: { widget: WidgetRecord }) {
   const type = text(widget.inputType);
@@ -100,10 +102,13 @@ export const WidgetDialogView = observer(function WidgetDialogView({ dialog }: D
       </label>
       {screen.showListValues && (
         <>
+          {/* over the field, on as many lines as it needs: inside the field's outline it was cut */}
+          <div className="customize-values-label" aria-hidden="true" data-testid="widget-values-label">
+            {LIST_VALUES_LABEL}
+          </div>
           <IonTextarea
             data-testid="widget-values"
-            label="Enter text (each line will be a value in the list)"
-            labelPlacement="floating"
+            aria-label={LIST_VALUES_LABEL}
             fill="outline"
             autoGrow
             rows={3}
