@@ -4,35 +4,75 @@ import { BadAnswer, startLoad, statusDialog, type Answer, type Fields } from '..
 import { decodeList } from './noData';
 
 /**
- * A whole-list load whose status is not looked at: the loading flag shows the placeholder,
- * and in one redraw the decoded rows (the marker list for "No Data") are handed to `take`
- * and the flag is cleared. A body that is no JSON list changes no rows. An unreachable
- * server shows the shared message and leaves the placeholder. Answers that arrive after
- * the screen went away are dropped.
+ * What one load of a whole list brought, for `ListState` to put in place:
+ * - `{ rows }`: the decoded list (the "No Data" marker gives none). `alongside` puts the rest
+ *   of the same answer in place (a second list the answer holds), together with the rows and
+ *   only when they are taken: an answer that a newer load overtook changes nothing;
+ * - `{ refusal }`: the text is shown as a failure, and the rows stay as they were;
+ * - `'unchanged'`: nothing usable came; the rows stay and nothing is shown;
+ * - `null`: the load ended without an answer (the server could not be reached and its
+ *   message is shown, or the screen went away): the placeholder stays.
  */
-export async function runListLoad<Row = unknown>(
-  screen: Screen,
-  setLoading: (on: boolean) => void,
-  path: string,
-  fields: Fields,
-  take: (rows: Row[]) => void,
-  /** Given a body that is no JSON list (nor "No Data"), which changes no rows. */
-  onUnreadable?: (answer: Answer) => void,
-): Promise<Answer | null> {
-  const answer = await startLoad(screen, setLoading, path, fields);
-  if (!answer) return null;
-  let rows: Row[] | null = null;
+export type ListLoadResult = { rows: readonly unknown[]; alongside?: () => void } | { refusal: string } | 'unchanged' | null;
+
+/** A load of a whole list: its requests and how their answers are read are the screen's own. */
+export type ListLoad = () => Promise<ListLoadResult>;
+
+/** A whole list read from one call. */
+export interface ListCall {
+  /** The call that loads the list. */
+  path: string;
+  /** Its fields, read at each load (the branch code, the search text the list sends, ...). */
+  fields: () => Fields;
+  /**
+   * How the answer is read. "any" (the default): the rows are taken from a JSON list or
+   * "No Data" whatever the status. "200": only status 200 gives rows; the `refusals` are shown
+   * as a failure, and other statuses change nothing.
+   */
+  status?: 'any' | '200';
+  /** With status "200": the statuses whose body is shown as a failure; 202 and 400 by default. */
+  refusals?: readonly number[];
+  /**
+   * "show": a body that is neither "No Data" nor a JSON list (a refusal text sent with a
+   * status that gives rows) is shown as a failure, and the rows stay as they were. By default
+   * such a body changes nothing and shows nothing.
+   */
+  unreadable?: 'quiet' | 'show';
+}
+
+/**
+ * Posts one request of a list's load: the answer, or null when the load has ended: the server
+ * could not be reached (the message is shown, and the load goes on at once) or the screen went
+ * away meanwhile.
+ */
+export function loadAnswer(screen: Screen, path: string, fields: Fields): Promise<Answer | null> {
+  return startLoad(screen, () => undefined, path, fields, { waitForFailureDialog: false });
+}
+
+/** The rows of a list answer ("No Data" or a JSON list, whatever the status); anything else changes nothing. */
+export function listAnswer(answer: Answer): ListLoadResult {
   try {
-    rows = decodeList<Row>(answer);
+    return { rows: decodeList(answer) };
   } catch (error) {
     if (!(error instanceof BadAnswer)) throw error;
-    onUnreadable?.(answer);
+    return 'unchanged';
   }
-  runInAction(() => {
-    if (rows) take(rows);
-    setLoading(false);
-  });
-  return answer;
+}
+
+/**
+ * The load of a list read from one call. An unreachable server shows the shared message, and
+ * the load ends when that message is closed.
+ */
+export function listCall(screen: Screen, call: ListCall): ListLoad {
+  return async () => {
+    const answer = await startLoad(screen, () => undefined, call.path, call.fields());
+    if (!answer) return null;
+    if (call.status === '200' && answer.status !== 200) {
+      return (call.refusals ?? [202, 400]).includes(answer.status) ? { refusal: answer.body } : 'unchanged';
+    }
+    const result = listAnswer(answer);
+    return result === 'unchanged' && call.unreadable === 'show' ? { refusal: answer.body } : result;
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 // The list-screen kit, the part that screen classes use (no React here). Views are in
 // `./views`.
 export { accessOf, confirmed, type AccessFlags } from './access';
-export { runListChange, runListLoad } from './calls';
-export { ListState, type ListChange, type ListStateOptions } from './listState';
+export { listAnswer, listCall, loadAnswer, runListChange, type ListCall, type ListLoad, type ListLoadResult } from './calls';
+export { ListState, type ListChange, type ListSource, type ListStateOptions } from './listState';
 export { decodeList, isNoData, NO_DATA } from './noData';
 export { fetchPage, PagedList, type PageFetch, type PagedListOptions } from './paged';

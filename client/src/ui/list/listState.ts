@@ -2,30 +2,21 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { TextController } from '../text';
 import { isObject } from '../../values';
-import { BadAnswer, runAction, runLoad, statusDialog, type Answer, type Fields } from '../../zembrax';
+import { runAction, statusDialog, type Fields } from '../../zembrax';
 import { confirmed } from './access';
-import { runListChange, runListLoad } from './calls';
-import { decodeList, isNoData } from './noData';
+import { listCall, runListChange, type ListCall, type ListLoad } from './calls';
+import { isNoData } from './noData';
 
-export interface ListStateOptions<Row> {
-  /** The call that loads the whole list. */
-  path: string;
-  /** Its fields, read at each load (the branch code, the search text the list sends, ...). */
-  fields: () => Fields;
-  /**
-   * How the load's answer is read. "any" (the default): the rows are taken from a JSON list
-   * or "No Data" whatever the status. "200": only status 200 gives rows, 202 and 400 are
-   * shown as a failure.
-   */
-  status?: 'any' | '200';
-  /** With status "200": the statuses whose body is shown as a failure; 202 and 400 by default. */
-  refusals?: readonly number[];
-  /**
-   * "show": a body that is neither "No Data" nor a JSON list (a refusal text sent with a
-   * status that gives rows) is shown as a failure, and the rows stay as they were. By default
-   * such a body changes nothing and shows nothing.
-   */
-  unreadable?: 'quiet' | 'show';
+/**
+ * Where a list's rows come from: one call (`ListCall`), or a load of the screen's own (two
+ * requests one after the other, an answer that holds the list beside other data) that says
+ * what it brought.
+ */
+export type ListSource = ListCall | { load: ListLoad };
+
+export type ListStateOptions<Row> = ListSource & {
+  /** What the search button loads, where it sends another request than the load; by default the load. */
+  searchLoad?: ListLoad;
   /**
    * The search field, at the level of the screen's source file. It is emptied when the list
    * opens and when it closes, unless `keepSearch` (the text searched last is then still there
@@ -34,8 +25,14 @@ export interface ListStateOptions<Row> {
   search?: TextController;
   keepSearch?: boolean;
   /** The rows of a decoded list ("No Data" already taken out); by default its maps. */
-  rows?: (values: unknown[]) => Row[];
-}
+  rows?: (values: readonly unknown[]) => Row[];
+  /**
+   * When the list shows "No Data": "empty" (the default) whenever a load leaves no rows;
+   * "marker" only when the list last taken was the server's "No Data" (an empty JSON list, or
+   * a first load that was refused, leaves an empty list area).
+   */
+  noDataWhen?: 'empty' | 'marker';
+};
 
 /** How a change made from the list is sent. */
 export interface ListChange {
@@ -50,30 +47,37 @@ export interface ListChange {
   shows?: 'placeholder' | 'progress';
 }
 
-function objectRows<Row>(values: unknown[]): Row[] {
+function objectRows<Row>(values: readonly unknown[]): Row[] {
   return values.filter(isObject) as Row[];
 }
 
 /**
  * What every whole-list screen does: the loading flag that shows the placeholder, the rows
  * of the last load ("No Data" when there are none), the search field, the load itself, and
- * a change behind the confirmation that reloads the list when it succeeds. A list screen
- * keeps one as `list`, makes it in its constructor, starts the first load and calls
- * `dispose` from its own. Paged lists use `PagedList` instead.
+ * a change behind the confirmation that reloads the list when it succeeds. Only the newest
+ * load puts its rows in place: the answer of one that a later load overtook is dropped. A
+ * list screen keeps one as `list`, makes it in its constructor, starts the first load and
+ * calls `dispose` from its own. Paged lists use `PagedList` instead.
  */
 export class ListState<Row> {
   loading = false;
   rows: Row[] = [];
   /** The text of the last search made with the search button. */
   lastSearch = '';
+  /** The list last taken was the server's "No Data". */
+  private marked = false;
+  /** Raised by every load and by `dispose`: an answer to an older load is not put in place. */
+  private generation = 0;
+  private readonly source: ListLoad;
 
   constructor(
     private readonly screen: Screen,
     private readonly options: ListStateOptions<Row>,
   ) {
-    makeAutoObservable<ListState<Row>, 'screen' | 'options'>(
+    this.source = 'load' in options ? options.load : listCall(screen, options);
+    makeAutoObservable<ListState<Row>, 'screen' | 'options' | 'generation' | 'source'>(
       this,
-      { screen: false, options: false, rows: observableShallow },
+      { screen: false, options: false, generation: false, source: false, rows: observableShallow },
       { autoBind: true },
     );
     if (!options.keepSearch) options.search?.clear();
@@ -81,7 +85,8 @@ export class ListState<Row> {
 
   /** Nothing to list once loaded: the list shows "No Data". */
   get noData(): boolean {
-    return !this.loading && this.rows.length === 0;
+    if (this.loading) return false;
+    return this.options.noDataWhen === 'marker' ? this.marked : this.rows.length === 0;
   }
 
   /** The text in the search field now. */
@@ -99,36 +104,30 @@ export class ListState<Row> {
   }
 
   /** Loads the list (opening, pull-down, after a change). */
-  async load(): Promise<void> {
-    const take = (values: unknown[]) => {
-      this.rows = isNoData(values) ? [] : (this.options.rows ?? objectRows<Row>)(values);
-    };
-    const unreadable = this.options.unreadable === 'show' ? (answer: Answer) => void statusDialog(this.screen, answer.body, false) : undefined;
-    if (this.options.status === '200') {
-      const on: Partial<Record<number, (answer: Answer) => unknown>> = {
-        200: (answer: Answer) => {
-          let values: unknown[];
-          try {
-            values = decodeList(answer);
-          } catch (error) {
-            if (error instanceof BadAnswer) unreadable?.(answer);
-            throw error;
-          }
-          runInAction(() => take(values));
-        },
-      };
-      const refusals = this.options.refusals;
-      for (const status of refusals ?? []) on[status] = (answer: Answer) => void statusDialog(this.screen, answer.body, false);
-      await runLoad(this.screen, this.setLoading, this.options.path, this.options.fields(), { showRefusals: refusals === undefined, on });
-      return;
-    }
-    await runListLoad<unknown>(this.screen, this.setLoading, this.options.path, this.options.fields(), take, unreadable);
+  load(): Promise<void> {
+    return this.run(this.source);
   }
 
   /** The search button: remembers the text as the last search, then loads. */
   search(): Promise<void> {
     this.lastSearch = this.searchText;
-    return this.load();
+    return this.run(this.options.searchLoad ?? this.source);
+  }
+
+  private async run(load: ListLoad): Promise<void> {
+    const generation = ++this.generation;
+    this.loading = true;
+    const result = await load();
+    if (result === null || generation !== this.generation || !this.screen.mounted) return;
+    if (result !== 'unchanged' && 'refusal' in result) void statusDialog(this.screen, result.refusal, false);
+    runInAction(() => {
+      if (result !== 'unchanged' && 'rows' in result) {
+        this.marked = isNoData(result.rows);
+        this.rows = this.marked ? [] : (this.options.rows ?? objectRows<Row>)(result.rows);
+        result.alongside?.();
+      }
+      this.loading = false;
+    });
   }
 
   /**
@@ -154,6 +153,7 @@ export class ListState<Row> {
 
   /** The screen closes: the rows go, and the search field is emptied unless it is kept. */
   dispose(): void {
+    this.generation++;
     this.rows = [];
     if (!this.options.keepSearch) this.options.search?.clear();
   }
