@@ -3,11 +3,11 @@ import type { Screen } from '../app/screen';
 import { draft } from '../app/drafts';
 import type { Services } from '../app/services';
 import { currentBranchCode } from '../homepage/currentBranch';
-import { confirmed, NO_DATA } from '../ui/list';
+import { confirmed, listAnswer, listCall, ListState, loadAnswer, NO_DATA, PAIRED_BARS, type ListLoadResult, type ListPlaceholder } from '../ui/list';
 import { TextController } from '../ui/text';
 import { currentUserId, currentUserType, isSuperUser, USER_TYPE } from '../session';
 import { isObject, joinNames, listOf, text } from '../values';
-import { Answer, loadFailureHandler, post, runAction, statusDialog, type Fields } from '../zembrax';
+import { Answer, runAction, statusDialog } from '../zembrax';
 
 /**
  * The search field of the verification list. It outlives the screen (a draft of the session),
@@ -18,6 +18,8 @@ export function verificationSearch(services: Services): TextController {
 }
 
 export const VERIFY_DIALOG = 'verification.verify';
+
+const LIST = 'AuthApi/verificationList';
 
 /** The types a super administrator may give, in the order offered. */
 export const VERIFY_TYPES = [USER_TYPE.super, USER_TYPE.admin, USER_TYPE.user] as const;
@@ -45,11 +47,10 @@ export interface VerifyDialogProps {
 export class Verification implements Screen {
   mounted = true;
   readonly textSearch: TextController;
-  /** The rows in server order, or the one-element list "No Data". */
-  rows: Array<VerificationRow | string> = [];
+  /** The registrations: the first load reads the branches too, the search the rows alone. */
+  readonly list: ListState<VerificationRow>;
   branchRecords: BranchRecord[] = [];
   branchNames: string[] = [];
-  loading = false;
   selectedType: string = USER_TYPE.user;
   selectedBranchCode = '';
   selectedUserId = '';
@@ -58,17 +59,40 @@ export class Verification implements Screen {
   branchError = false;
   /** Whether the branch list has been read (the answer came, whatever it held). */
   branchesRead = false;
-  /** Raised by every load, so that the rows of an older one are not put in place. */
-  private generation = 0;
 
   constructor(readonly services: Services) {
     this.textSearch = verificationSearch(services);
-    makeAutoObservable<Verification, 'generation'>(
+    this.list = new ListState<VerificationRow>(this, {
+      load: () => this.loadRowsAndBranches(),
+      // the search sends no type, and the branch code as it is; any status but 200 is ignored
+      searchLoad: listCall(this, {
+        path: LIST,
+        fields: () => [
+          ['search', this.textSearch.text],
+          ['branchCode', currentBranchCode(services)],
+        ],
+        status: '200',
+        refusals: [],
+      }),
+      search: this.textSearch,
+      keepSearch: true,
+      noDataWhen: 'marker',
+    });
+    makeAutoObservable(
       this,
-      { services: false, textSearch: false, rows: observableRef, branchRecords: observableRef, branchNames: observableRef, generation: false },
+      { services: false, textSearch: false, list: false, branchRecords: observableRef, branchNames: observableRef },
       { autoBind: true },
     );
     void this.functionFirstLoad();
+  }
+
+  /** The rows in server order, or the one-element list "No Data". */
+  get rows(): Array<VerificationRow | string> {
+    return this.list.noData ? [NO_DATA] : this.list.rows;
+  }
+
+  get loading(): boolean {
+    return this.list.loading;
   }
 
   get isSuper(): boolean {
@@ -76,7 +100,7 @@ export class Verification implements Screen {
   }
 
   get noData(): boolean {
-    return this.rows.length > 0 && this.rows[0] === NO_DATA;
+    return this.list.noData;
   }
 
   /**
@@ -103,33 +127,39 @@ export class Verification implements Screen {
     return text(this.personOf(row).emailAddress);
   }
 
-  /** The rows and the branches, one request after the other. */
-  async functionFirstLoad(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
+  /** The rows and the branches, one request after the other (opening, pull-down, after a verification). */
+  functionFirstLoad(): Promise<void> {
+    return this.list.load();
+  }
+
+  /** The search button: the rows for the search text. */
+  functionSearchUser(): Promise<void> {
+    return this.list.search();
+  }
+
+  /**
+   * The rows, then the branches whatever became of the rows. A 200 gives the rows and the
+   * first branch as the one chosen; 202, 400 and 401 are shown with their status.
+   */
+  private async loadRowsAndBranches(): Promise<ListLoadResult> {
     const code = currentBranchCode(this.services);
-    const list = await this.reach('AuthApi/verificationList', [
+    const list = await loadAnswer(this, LIST, [
       ['branchCode', code === '' ? 'none' : code],
       ['type', currentUserType(this.services)],
     ]);
-    if (!this.mounted) return;
-    const branches = await this.reach('AuthApi/branches', [['userId', currentUserId(this.services)]]);
-    if (!this.mounted) return;
+    if (!this.mounted) return null;
+    const branches = await loadAnswer(this, 'AuthApi/branches', [['userId', currentUserId(this.services)]]);
+    if (!this.mounted) return null;
     if (branches) this.takeBranches(branches);
-    if (!list) return;
+    if (!list) return null;
     if (list.status === 200) {
-      const rows = decodeRows(list);
       runInAction(() => {
-        if (rows && generation === this.generation) this.rows = rows;
         this.selectedBranchCode = text(this.branchRecords[0]?.code);
-        this.branchNames = this.branchRecords.map((b) => text(b.name));
       });
-    } else if (list.status === 202 || list.status === 400 || list.status === 401) {
-      void statusDialog(this, `${list.status}: ${list.body}`, false);
+      return listAnswer(list);
     }
-    runInAction(() => {
-      if (generation === this.generation) this.loading = false;
-    });
+    if (list.status === 202 || list.status === 400 || list.status === 401) return { refusal: `${list.status}: ${list.body}` };
+    return 'unchanged';
   }
 
   /** The branch records, whatever the status; anything but a JSON list of records counts as none. */
@@ -145,35 +175,6 @@ export class Verification implements Screen {
       this.branchesRead = true;
       this.branchNames = this.branchRecords.map((b) => text(b.name));
     });
-  }
-
-  /** The search button: the rows for the search text; any status but 200 is ignored. */
-  async functionSearchUser(): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    const answer = await this.reach('AuthApi/verificationList', [
-      ['search', this.textSearch.text],
-      ['branchCode', currentBranchCode(this.services)],
-    ]);
-    if (!answer || !this.mounted || generation !== this.generation) return;
-    runInAction(() => {
-      if (answer.status === 200) {
-        const rows = decodeRows(answer);
-        if (rows) this.rows = rows;
-      }
-      this.loading = false;
-    });
-  }
-
-  /** Posts for a load: null when the server could not be reached (the message is shown) or the screen went away. */
-  private async reach(path: string, fields: Fields): Promise<Answer | null> {
-    try {
-      const answer = await post(this.services, path, fields);
-      return this.mounted ? answer : null;
-    } catch (error) {
-      if (this.mounted) void loadFailureHandler(this, error);
-      return null;
-    }
   }
 
   /** The Verify button of a row: preselects its branch and "User", then opens the verify dialog. */
@@ -255,22 +256,12 @@ export class Verification implements Screen {
   }
 
   /** The placeholder while loading: 20 rows of two bars, 60 high, 70% and 20% wide. */
-  skeletoVerificationLoading(): { count: number; height: number; widths: [number, number] } {
-    return { count: 20, height: 60, widths: [70, 20] };
+  skeletoVerificationLoading(): ListPlaceholder {
+    return PAIRED_BARS;
   }
 
   dispose(): void {
     this.mounted = false;
-  }
-}
-
-/** The rows of a 200: the marker list for "No Data", a JSON list as it is, null for anything else. */
-function decodeRows(answer: Answer): Array<VerificationRow | string> | null {
-  if (answer.body === NO_DATA) return [NO_DATA];
-  try {
-    const value = JSON.parse(answer.body) as unknown;
-    return Array.isArray(value) ? (value as Array<VerificationRow | string>) : null;
-  } catch {
-    return null;
+    this.list.dispose();
   }
 }

@@ -2,21 +2,17 @@ import { IonButton } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
-import { CardColumns, ListScreen, ListSkeleton } from '../ui/list/views';
+import { CardColumns, ListScreen, ListSkeleton, listSearchProps, listStateProps } from '../ui/list/views';
 import { VERIFY_TYPES, Verification, NO_BRANCH_CHOSEN, type VerificationRow, type VerifyDialogProps } from './verification';
 import './verification.css';
 
 export const VerificationView = observer(function VerificationView({ screen }: { screen: Verification }) {
-  const bars = screen.skeletoVerificationLoading();
   return (
-    <ListScreen<VerificationRow | string>
+    <ListScreen<VerificationRow>
       testId="verification"
-      search={{ controller: screen.textSearch, hint: 'Search Email', onSearch: screen.functionSearchUser, testId: 'verification-search' }}
-      loading={screen.loading}
-      skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
-      onRefresh={screen.functionFirstLoad}
-      rows={screen.noData ? [] : screen.rows}
-      noData={screen.noData}
+      search={{ ...listSearchProps(screen.list, screen.textSearch, 'Search Email'), testId: 'verification-search' }}
+      skeleton={<ListSkeleton {...screen.skeletoVerificationLoading()} />}
+      {...listStateProps(screen.list)}
       noDataNote={screen.noDataNote}
       rowKey={(row, i) => `${i}:${String(screen.personOf(row).id)}`}
       renderRow={(row) => (

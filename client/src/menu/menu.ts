@@ -1,13 +1,12 @@
-import { makeAutoObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeAutoObservable, observable, observableRef } from 'mobx';
 import { verificationSearch } from '../admin/verification';
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import type { BoxValue } from '../box/types';
 import type { TextController } from '../ui/text';
-import { NO_DATA } from '../ui/list';
+import { ListState, loadAnswer, PAIRED_BARS, type ListLoadResult, type ListPlaceholder } from '../ui/list';
 import { currentUserId } from '../session';
 import { isObject, listOf, text } from '../values';
-import { loadFailureHandler, post, statusDialog } from '../zembrax';
 import { Menus } from './menus';
 
 /** A branch as the menu page shows it ("code", "alias" and "name" are read). */
@@ -24,66 +23,77 @@ export class Menu implements Screen {
   mounted = true;
   /** The search field: the verification list's own, so both show the same text until this page closes. */
   readonly textSearch: TextController;
-  /** The branches in server order, or the one-element list "No Data". */
-  branches: Array<MenuBranch | string> = [];
+  /** The branches in server order; the menus come in the same answer. */
+  readonly list: ListState<MenuBranch>;
   menus: MenuEntry[] = [];
-  loading = false;
   /** The positions of the branch cards shown expanded. */
   readonly expanded = observable.set<number>();
-  private generation = 0;
+  /** The search text that `functionFirstLoad` was given. */
+  private query = '';
 
   constructor(readonly services: Services) {
     this.textSearch = verificationSearch(services);
-    makeAutoObservable<Menu, 'generation'>(
+    this.list = new ListState<MenuBranch>(this, {
+      load: () => this.loadPage(this.query),
+      // the search button and the pull-down send the text in the field
+      searchLoad: () => this.loadPage(this.textSearch.text),
+      search: this.textSearch,
+      // the field is the verification list's: kept on opening, emptied here on closing
+      keepSearch: true,
+      noDataWhen: 'marker',
+    });
+    makeAutoObservable<Menu, 'query'>(
       this,
-      { services: false, textSearch: false, branches: observableRef, menus: observableRef, expanded: false, generation: false },
+      { services: false, textSearch: false, list: false, menus: observableRef, expanded: false, query: false },
       { autoBind: true },
     );
     void this.functionFirstLoad();
   }
 
+  get loading(): boolean {
+    return this.list.loading;
+  }
+
+  /** The first branch entry was the text "No Data". */
   get noData(): boolean {
-    return this.branches.length > 0 && this.branches[0] === NO_DATA;
+    return this.list.noData;
   }
 
   /** Loads the branches and menus; a search text narrows the branches. */
-  async functionFirstLoad(search?: string): Promise<void> {
-    const generation = ++this.generation;
-    this.loading = true;
-    let answer;
-    try {
-      answer = await post(this.services, 'Menu/menuPage', [
-        ['id', currentUserId(this.services)],
-        ['search', search ?? ''],
-      ]);
-    } catch (error) {
-      if (this.mounted) void loadFailureHandler(this, error);
-      return;
-    }
-    if (!this.mounted || generation !== this.generation) return;
+  functionFirstLoad(search?: string): Promise<void> {
+    this.query = search ?? '';
+    return this.list.load();
+  }
+
+  /** The answer is an object holding both lists; anything else is shown as a failure, and the page stays as it was. */
+  private async loadPage(search: string): Promise<ListLoadResult> {
+    const answer = await loadAnswer(this, 'Menu/menuPage', [
+      ['id', currentUserId(this.services)],
+      ['search', search],
+    ]);
+    if (!answer) return null;
     let value: unknown = null;
     try {
       value = JSON.parse(answer.body);
     } catch {
       value = null;
     }
-    runInAction(() => {
-      if (isObject(value) && Array.isArray(value.branch)) {
-        this.branches = value.branch as Array<MenuBranch | string>;
-        this.menus = listOf<unknown>(value.menus).filter(isObject);
-        this.expanded.clear();
-      }
-      this.loading = false;
-    });
-    // a refusal is a message, not a page: it is shown as a failure and the page stays as it was
     if (!isObject(value) || !Array.isArray(value.branch)) {
-      void statusDialog(this, answer.status !== 200 && answer.body !== '' ? answer.body : MENU_PAGE_UNREADABLE, false);
+      return { refusal: answer.status !== 200 && answer.body !== '' ? answer.body : MENU_PAGE_UNREADABLE };
     }
+    const menus = listOf<unknown>(value.menus).filter(isObject);
+    return {
+      rows: value.branch,
+      alongside: () => {
+        this.menus = menus;
+        this.expanded.clear();
+      },
+    };
   }
 
   /** The search button and the pull-down, with the search text. */
   search(): Promise<void> {
-    return this.functionFirstLoad(this.textSearch.text);
+    return this.list.search();
   }
 
   toggle(index: number): void {
@@ -99,18 +109,23 @@ export class Menu implements Screen {
     this.services.navigator.replace(new Menus(this.services));
   }
 
-  branchLine(branch: MenuBranch | string, key: 'code' | 'alias' | 'name'): string {
-    return isObject(branch) ? text(branch[key]) : '';
+  /** The branches in server order. */
+  get branches(): MenuBranch[] {
+    return this.list.rows;
+  }
+
+  branchLine(branch: MenuBranch, key: 'code' | 'alias' | 'name'): string {
+    return text(branch[key]);
   }
 
   /** The placeholder while loading: 20 rows of two bars, 60 high, 70% and 20% wide. */
-  skeletoVerificationLoading(): { count: number; height: number; widths: [number, number] } {
-    return { count: 20, height: 60, widths: [70, 20] };
+  skeletoVerificationLoading(): ListPlaceholder {
+    return PAIRED_BARS;
   }
 
   dispose(): void {
     this.mounted = false;
-    this.branches = [];
+    this.list.dispose();
     this.textSearch.clear();
   }
 }

@@ -1,21 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { CardItem, ExpandableCard } from '../ui/card/ExpandableCard';
-import { LabelLine, ListScreen, ListSkeleton } from '../ui/list/views';
+import { LabelLine, ListScreen, ListSkeleton, listSearchProps, listStateProps } from '../ui/list/views';
 import { Menu, type MenuBranch } from './menu';
 import { text } from '../values';
 import './menu.css';
 
 export const MenuView = observer(function MenuView({ screen }: { screen: Menu }) {
-  const bars = screen.skeletoVerificationLoading();
   return (
-    <ListScreen<MenuBranch | string>
+    <ListScreen<MenuBranch>
       testId="menu-page"
-      search={{ controller: screen.textSearch, hint: 'Search branch', onSearch: screen.search, testId: 'menu-search' }}
-      loading={screen.loading}
-      skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
+      search={{ ...listSearchProps(screen.list, screen.textSearch, 'Search branch'), testId: 'menu-search' }}
+      skeleton={<ListSkeleton {...screen.skeletoVerificationLoading()} />}
+      {...listStateProps(screen.list)}
       onRefresh={screen.search}
-      rows={screen.noData ? [] : screen.branches}
-      noData={screen.noData}
       rowKey={(row, i) => `${i}:${screen.branchLine(row, 'code')}`}
       renderRow={(row, index) => (
         <ExpandableCard
@@ -31,7 +28,7 @@ export const MenuView = observer(function MenuView({ screen }: { screen: Menu })
           }
         >
           {screen.menus.map((menu, i) => (
-            <CardItem key={`${i}:${text(menu.id)}`} testId="menu-item" onPress={() => typeof row !== 'string' && screen.choose(row, menu)}>
+            <CardItem key={`${i}:${text(menu.id)}`} testId="menu-item" onPress={() => screen.choose(row, menu)}>
               {text(menu.menuName)}
             </CardItem>
           ))}

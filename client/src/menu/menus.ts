@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { Screen } from '../app/screen';
 import type { Services } from '../app/services';
 import { leaveEditor } from '../ui/editor/editor';
-import { confirmed, PagedList } from '../ui/list';
+import { confirmed, PagedList, PAIRED_BARS, type ListPlaceholder } from '../ui/list';
 import { decodeList } from '../ui/list/noData';
 import { openSheet, PagedSheetList } from '../ui/sheet/sheet';
 import { TextController } from '../ui/text';
@@ -325,8 +325,8 @@ export class Menus implements Screen {
   }
 
   /** The placeholder while the first page loads: 20 rows of two bars, 60 high, 70% and 20% wide. */
-  skeletoVerificationLoading(): { count: number; height: number; widths: [number, number] } {
-    return { count: 20, height: 60, widths: [70, 20] };
+  skeletoVerificationLoading(): ListPlaceholder {
+    return PAIRED_BARS;
   }
 
   /** The back button and the system back action: the home screen, on the menu page again. */

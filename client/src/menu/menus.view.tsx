@@ -10,14 +10,13 @@ import { Menus, type AccessDialogProps, type AccessRecord, type Rights, type Use
 import './menu.css';
 
 export const MenusView = observer(function MenusView({ screen }: { screen: Menus }) {
-  const bars = screen.skeletoVerificationLoading();
   return (
     <PageFrame screen={screen} title="Menus" testId="menus" add={{ label: 'Add user menu', onPress: screen.dialogAddUserShift }}>
       <div className="menus-page">
         <ListScreen<AccessRecord>
           testId="menus-list"
           search={{ controller: screen.textSearch, hint: 'Search User', onSearch: screen.searchAccess, testId: 'menus-search' }}
-          skeleton={<ListSkeleton count={bars.count} height={bars.height} widths={bars.widths} />}
+          skeleton={<ListSkeleton {...screen.skeletoVerificationLoading()} />}
           {...pagedListProps(screen.access)}
           onEnd={screen.accessEndReached}
           onRefresh={screen.refreshAccess}

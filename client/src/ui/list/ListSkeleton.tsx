@@ -1,13 +1,7 @@
 import { SkeletonBars } from '../skeleton';
+import type { ListPlaceholder } from './placeholder';
 
-export interface ListSkeletonProps {
-  /** Rows of bars. */
-  count?: number;
-  /** Bar height in units. */
-  height?: number;
-  /** The width of each bar of a row, in percent of the screen: [90] one bar, [70, 20] a pair. */
-  widths?: readonly number[];
-}
+export type ListSkeletonProps = ListPlaceholder;
 
 /** The placeholder of a loading list: rows of grey bars under a moving highlight. */
 export function ListSkeleton({ count = 20, height = 80, widths = [90] }: ListSkeletonProps) {

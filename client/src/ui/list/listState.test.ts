@@ -4,6 +4,7 @@ import type { Screen } from '../../app/screen';
 import { dialogOf, openKinds, settle, testServices, type Reply, type TestServices } from '../../app/testing';
 import { DIALOG, type StatusProps } from '../../zembrax';
 import { TextController } from '../text';
+import type { ListLoadResult } from './calls';
 import { ListState, type ListStateOptions } from './listState';
 
 const LIST = 'Thing/list';
@@ -96,5 +97,60 @@ describe('ListState', () => {
     await settle();
     expect([services.server.to(CHANGE).length, services.server.to(LIST).length, list.loading]).toEqual([1, 1, false]);
     expect(openKinds(services)).toEqual([]);
+  });
+
+  describe('with a load of its own', () => {
+    /** A load whose results the test hands out one by one. */
+    function ownLoad() {
+      const waiting: Array<(result: ListLoadResult) => void> = [];
+      const load = () => new Promise<ListLoadResult>((resolve) => waiting.push(resolve));
+      const answer = async (result: ListLoadResult) => {
+        waiting.shift()!(result);
+        await settle();
+      };
+      return { load, answer };
+    }
+
+    it.each([
+      ['rows', { rows: [{ id: 2 }, 'x'] }, [2], false, []],
+      ['"No Data"', { rows: ['No Data'] }, [], false, []],
+      ['a refusal', { refusal: '202: Refused' }, [1], false, [DIALOG.status]],
+      ['nothing usable', 'unchanged', [1], false, []],
+      ['no answer', null, [1], true, []],
+    ] as const)('puts %s in place', async (_name, result, ids, loading, dialogs) => {
+      const own = ownLoad();
+      const { services, list } = await open({ status: 200, body: [] }, { load: own.load });
+      void list.load();
+      await own.answer({ rows: [{ id: 1 }] });
+      void list.load();
+      await own.answer(result);
+      expect([list.rows.map((r) => r.id), list.loading, openKinds(services)]).toEqual([ids, loading, dialogs]);
+      expect(services.server.to(LIST)).toHaveLength(0);
+    });
+
+    it('drops the answer of a load that a later one overtook, the rest of that answer too; the search runs its own load', async () => {
+      const own = ownLoad();
+      const searched = ownLoad();
+      const { list } = await open({ status: 200, body: [] }, { load: own.load, searchLoad: searched.load });
+      const taken: string[] = [];
+      void list.load();
+      void list.search();
+      await own.answer({ rows: [{ id: 1 }], alongside: () => taken.push('first') });
+      expect([list.rows, list.loading, taken]).toEqual([[], true, []]);
+      await searched.answer({ rows: [{ id: 2 }], alongside: () => taken.push('search') });
+      expect([list.rows.map((r) => r.id), list.loading, taken]).toEqual([[2], false, ['search']]);
+    });
+
+    it.each([
+      ['the marker', { rows: ['No Data'] }, true],
+      ['an empty list', { rows: [] }, false],
+      ['a refused first load', { refusal: 'Refused' }, false],
+    ] as const)('shows "No Data" only for the marker when told: %s', async (_name, result, noData) => {
+      const own = ownLoad();
+      const { list } = await open({ status: 200, body: [] }, { load: own.load, noDataWhen: 'marker' });
+      void list.load();
+      await own.answer(result);
+      expect([list.rows, list.noData]).toEqual([[], noData]);
+    });
   });
 });
