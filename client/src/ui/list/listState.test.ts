@@ -35,6 +35,17 @@ async function open(reply: Reply, options: Partial<ListStateOptions<{ id: number
   return { services, screen, list: screen.list };
 }
 
+/** A load whose results the test hands out one by one. */
+function ownLoad() {
+  const waiting: Array<(result: ListLoadResult) => void> = [];
+  const load = () => new Promise<ListLoadResult>((resolve) => waiting.push(resolve));
+  const answer = async (result: ListLoadResult) => {
+    waiting.shift()!(result);
+    await settle();
+  };
+  return { load, answer };
+}
+
 describe('ListState', () => {
   it.each([
     ['any status, a list', 'any', { status: 202, body: [{ id: 1 }, 'x', { id: 2 }] }, [1, 2], []],
@@ -100,17 +111,6 @@ describe('ListState', () => {
   });
 
   describe('with a load of its own', () => {
-    /** A load whose results the test hands out one by one. */
-    function ownLoad() {
-      const waiting: Array<(result: ListLoadResult) => void> = [];
-      const load = () => new Promise<ListLoadResult>((resolve) => waiting.push(resolve));
-      const answer = async (result: ListLoadResult) => {
-        waiting.shift()!(result);
-        await settle();
-      };
-      return { load, answer };
-    }
-
     it.each([
       ['rows', { rows: [{ id: 2 }, 'x'] }, [2], false, []],
       ['"No Data"', { rows: ['No Data'] }, [], false, []],
