@@ -110,9 +110,14 @@ test('branch dialog and its chooser, the count form, the drawer, dialogs and the
   await expect(page.getByTestId('transaction')).toBeVisible();
   await expect(page.getByTestId('transaction-skeleton')).toHaveCount(0);
 
+  const quantity = page.getByTestId('quantity');
   await lookAt(page, 'count-form', {
-    typeInto: page.getByTestId('quantity').locator('input'),
-    also: () => expectWhole(page.getByTestId('home-title')),
+    typeInto: quantity.locator('input'),
+    also: async () => {
+      await expectWhole(page.getByTestId('home-title'));
+      // with the keyboard up, the field being typed into is whole above it
+      if (await quantity.locator('input').evaluate((el) => el === document.activeElement)) await expectInView(page, quantity);
+    },
   });
 
   await page.locator('ion-menu-button').click();

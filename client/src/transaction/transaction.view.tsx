@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { registerDialog, type DialogViewProps } from '../app/views';
 import { SingleChoice } from '../ui/choice.view';
 import { TextField } from '../ui/fields';
+import { keepFocusedInView } from '../ui/focusInView';
 import { SkeletonBars } from '../ui/skeleton';
 import { CustomFieldArea, ScanButton } from './customFields.view';
 import { ItemSearchButton } from './itemSearch/itemSearch.view';
@@ -147,9 +148,11 @@ const StoredPanel = observer(function StoredPanel({ screen }: { screen: Transact
 
 export const TransactionView = observer(function TransactionView({ screen }: { screen: Transaction }) {
   const skeleton = screen.skeletoVerificationLoading();
+  const form = useRef<HTMLDivElement>(null);
   useEffect(() => screen.functionOpen(), [screen]);
+  useEffect(() => keepFocusedInView(form), []);
   return (
-    <div className="transaction" data-testid="transaction">
+    <div className="transaction" data-testid="transaction" ref={form}>
       <AutoUploadLine screen={screen} />
       <div className="transaction-form">
         <ShiftRow screen={screen} />

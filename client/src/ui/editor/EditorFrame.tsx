@@ -23,6 +23,7 @@ import type { Screen } from '../../app/screen';
 import { SkeletonBars } from '../skeleton';
 import { PageFrame } from './PageFrame';
 import './editor.css';
+import { keepFocusedInView } from '../focusInView';
 
 export interface SaveButton {
   label: string;
@@ -92,31 +93,6 @@ export const EditorFrame = observer(function EditorFrame(props: EditorFrameProps
     </PageFrame>
   );
 });
-
-/**
- * When the window gets shorter (the keyboard opens), the focused field of the column is
- * scrolled back into view, with its label and its message; returns the way to stop.
- */
-function keepFocusedInView(column: { readonly current: HTMLElement | null }): () => void {
-  let frame = 0;
-  const keep = () => {
-    cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(() => {
-      const active = document.activeElement;
-      if (!(active instanceof HTMLElement) || !column.current?.contains(active)) return;
-      const field = active.closest<HTMLElement>('ion-input, ion-textarea, ion-select, .single-choice') ?? active;
-      field.scrollIntoView({ block: 'nearest' });
-    });
-  };
-  const view = window.visualViewport;
-  window.addEventListener('resize', keep);
-  view?.addEventListener('resize', keep);
-  return () => {
-    cancelAnimationFrame(frame);
-    window.removeEventListener('resize', keep);
-    view?.removeEventListener('resize', keep);
-  };
-}
 
 /** Enter on a field whose keyboard action is "next" moves the focus to the next field of the column. */
 function nextOnEnter(event: KeyboardEvent<HTMLDivElement>): void {
