@@ -88,6 +88,20 @@ export function notePosted(box: Box, record: CountRecord, at: Date | null = scan
   counts.atom.reportChanged();
 }
 
+/**
+ * Forgets a posted count that was voided, when it is the one the place shows: a voided count
+ * was never made, as far as the hint is concerned.
+ */
+export function forgetPosted(box: Box, record: CountRecord): void {
+  const counts = postedOf(box);
+  const key = recordKey(record);
+  const noted = counts.byPlace.get(key);
+  const second = (at: Date | null | undefined) => (at ? Math.floor(at.getTime() / 1000) : null);
+  if (!noted || noted.quantity !== asText(record.quantity) || second(noted.at) !== second(scanDateOf(record.scanDate))) return;
+  counts.byPlace.delete(key);
+  counts.atom.reportChanged();
+}
+
 // ---------------------------------------------------------------- kept lists
 
 class ListIndex {

@@ -4,6 +4,7 @@ import { DIALOG, type ConfirmProps, type StatusProps } from '../../zembrax';
 import { device, kept, storedFor } from '../offline/testing';
 import { offlineRecord, type OfflineRecord } from '../offline/records';
 import { UPLOAD_PATH } from '../offline/upload';
+import { countedBefore, notePosted } from '../countedBefore';
 import { Transaction } from '../transaction';
 import { EDIT_COUNT_DIALOG, MyCounts, stateText, textSearchMyCounts, VOID_PATH, countLines } from './myCounts';
 import { notePostedCounts, postedKeyPrefix, type PostedRecord } from './postedCounts';
@@ -124,6 +125,21 @@ describe('My counts', () => {
       voidedBy: 'counter',
       voidedAt: '2024-03-05 15:30:00.000',
     });
+  });
+
+  it('a voided count no longer shows as counted here before on the form', async () => {
+    const { d, box, screen } = await day();
+    d.services.server.on(VOID_PATH, { status: 200, body: 'Count voided' });
+    const record = screen.rows[2]!.record;
+    // the form noted it when the server took it, to the millisecond
+    notePosted(box, record, new Date(2024, 2, 5, 9, 0, 0, 417));
+    const place = { branchCode: 'B1', userShiftId: '11', locationCode: 'LOC1', itemCode: 'POSTED' };
+    expect(countedBefore(box, [], place)?.quantity).toBe('2');
+    const done = screen.requestVoid(screen.rows[2]!);
+    await answer(d, DIALOG.confirm, true);
+    await answer(d, DIALOG.status, null);
+    await done;
+    expect(countedBefore(box, [], place)).toBeNull();
   });
 
   it('shows a refused void as a failure and leaves the count posted; offline there is no void', async () => {
