@@ -1,9 +1,11 @@
 import { declareScreen } from './app/registry';
-import { lazyViews } from './app/lazyViews';
-import { ForgotPasswordChangePassword } from './forgotPasswordChangePassword';
-import { ForgotPasswordEmail } from './forgotPasswordEmail';
-import { ForgotPasswordVerify } from './forgotPasswordVerify';
+import { lazyScreens, lazyViews } from './app/lazyViews';
 
+const { ForgotPasswordEmail, ForgotPasswordVerify, ForgotPasswordChangePassword } = lazyScreens(
+  () => import('./forgotPasswordEmail'),
+  () => import('./forgotPasswordVerify'),
+  () => import('./forgotPasswordChangePassword'),
+);
 const { ForgotPasswordChangePasswordView } = lazyViews(() => import('./forgotPasswordChangePassword.view'));
 const { ForgotPasswordEmailView } = lazyViews(() => import('./forgotPasswordEmail.view'));
 const { ForgotPasswordVerifyView } = lazyViews(() => import('./forgotPasswordVerify.view'));

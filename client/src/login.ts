@@ -4,7 +4,7 @@ import { replaceWithRoute, type Services } from './app/services';
 import { storeCurrentUser } from './session';
 import { TextController } from './ui/text';
 import { isObject } from './values';
-import { BadAnswer, loading, runAction } from './zembrax';
+import { BadAnswer, cantOpenScreen, loading, runAction } from './zembrax';
 
 /** The sign-in fields, kept between showings until the screen goes away. */
 export const textUserEmail = new TextController();
@@ -80,17 +80,27 @@ export class Login implements Screen {
 
   /** "Register": the registration screen takes the place of the sign-in screen, which empties its fields. */
   openRegister(): void {
-    const next = this.services.screens.makeSlotScreen('register', this.services);
-    if (!next) return;
-    textUserEmail.clear();
-    textPassword.clear();
-    this.services.navigator.replace(next);
+    this.open('register', (next) => {
+      textUserEmail.clear();
+      textPassword.clear();
+      this.services.navigator.replace(next);
+    });
   }
 
   /** "Forgot Password": the first step of the flow opens on top of the sign-in screen. */
   openForgotPassword(): void {
-    const next = this.services.screens.makeSlotScreen('forgotPassword', this.services);
-    if (next) this.services.navigator.push(next);
+    this.open('forgotPassword', (next) => this.services.navigator.push(next));
+  }
+
+  /** Shows a screen of a way in once it is made, while the sign-in screen is still on top. */
+  private open(slot: 'register' | 'forgotPassword', show: (next: Screen) => void): void {
+    this.services.screens.makeSlotScreen(slot, this.services).then(
+      (next) => {
+        if (next && this.mounted && this.services.navigator.top === this) show(next);
+        else next?.dispose();
+      },
+      (error: unknown) => cantOpenScreen(this, error),
+    );
   }
 
   /** The back action does nothing here. */

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app/App';
 import { DialogHost } from './app/dialogs';
-import { prefetchViews } from './app/lazyViews';
+import { prefetchLazy } from './app/lazyViews';
 import { fetchTransport, MyHttpOverrides } from './app/http';
 import { Navigator } from './app/navigator';
 import { ScreenRegistry } from './app/registry';
@@ -61,7 +61,7 @@ async function start(): Promise<void> {
   registerAppShellWorker();
   // The screens after sign-in come in chunks of their own, fetched while the sign-in page
   // waits for its user, so that the home screen opens at once after sign-in.
-  whenIdle(() => void prefetchViews());
+  whenIdle(() => void prefetchLazy());
 }
 
 function whenIdle(task: () => void): void {

@@ -1,7 +1,8 @@
 import { declareScreen } from './app/registry';
-import { lazyViews } from './app/lazyViews';
-import { Register, REGISTER_CONFIRM_DIALOG } from './register';
+import { lazyScreens, lazyViews } from './app/lazyViews';
+import type { REGISTER_CONFIRM_DIALOG } from './register';
 
+const { Register } = lazyScreens(() => import('./register'));
 const { RegisterConfirmDialog, RegisterView } = lazyViews(() => import('./register.view'));
 
 /** Self-registration, from the sign-in screen's "Register". */
@@ -9,5 +10,5 @@ export const registerScreen = declareScreen({
   slot: 'register',
   screen: Register,
   view: RegisterView,
-  dialogs: { [REGISTER_CONFIRM_DIALOG]: RegisterConfirmDialog },
+  dialogs: { ['registerConfirm' satisfies typeof REGISTER_CONFIRM_DIALOG]: RegisterConfirmDialog },
 });

@@ -322,6 +322,11 @@ export async function statusDialog(screen: Screen, message: string, outcome: Out
   });
 }
 
+/** A screen whose module could not be fetched: says why; the next tap tries again. */
+export function cantOpenScreen(screen: Screen, error: unknown): Promise<void> {
+  return statusDialog(screen, `This screen could not be opened: ${error instanceof Error ? error.message : String(error)}`, false);
+}
+
 export interface ConfirmProps {
   question: string;
 }

@@ -1,8 +1,9 @@
 import { declareScreen } from '../app/registry';
-import { lazyViews } from '../app/lazyViews';
+import { lazyScreens, lazyViews } from '../app/lazyViews';
 import { MenuId } from '../menuIds';
-import { VERIFY_DIALOG, Verification } from './verification';
+import type { VERIFY_DIALOG } from './verification';
 
+const { Verification } = lazyScreens(() => import('./verification'));
 const { VerificationView, VerifyDialogView } = lazyViews(() => import('./verification.view'));
 
 /** The registrations waiting for verification: the body of the built-in "Verification" entry. */
@@ -10,5 +11,5 @@ export const verificationScreen = declareScreen({
   menu: MenuId.verification,
   screen: Verification,
   view: VerificationView,
-  dialogs: { [VERIFY_DIALOG]: VerifyDialogView },
+  dialogs: { ['verification.verify' satisfies typeof VERIFY_DIALOG]: VerifyDialogView },
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lazyScreens } from './lazyViews';
 import { declareScreen, ScreenDeclarationError, ScreenRegistry, type ScreenDeclaration } from './registry';
 import type { Screen } from './screen';
 import type { Services } from './services';
@@ -15,6 +16,7 @@ class Listed implements Screen {
 class Other extends Listed {}
 class Adding extends Listed {}
 const view = () => null;
+const viewOfEdited = () => null;
 
 describe('ScreenRegistry', () => {
   it.each<[string, unknown[], RegExp]>([
@@ -46,17 +48,55 @@ describe('ScreenRegistry', () => {
       declareScreen({ screen: Listed, view, menu: 2, route: '/login' }),
       declareScreen({ screen: Adding, view, addFor: 2, slot: 'profile', route: '/home', make: (s) => (made.push('adding'), new Adding(s)) }),
     ]);
-    const body = registry.makeMenuScreen(2, services)!;
+    const body = (await registry.makeMenuScreen(2, services))!;
     expect([body instanceof Listed, registry.isMenuScreen(body, 2), registry.viewOf(body)]).toEqual([true, true, view]);
-    expect([registry.makeMenuScreen(9, services), registry.addAction(9), registry.makeSlotScreen('register', services)]).toEqual([null, null, null]);
-    expect(registry.makeSlotScreen('profile', services)).toBeInstanceOf(Adding);
+    expect([await registry.makeMenuScreen(9, services), registry.addAction(9), await registry.makeSlotScreen('register', services)]).toEqual([null, null, null]);
+    expect(await registry.makeSlotScreen('profile', services)).toBeInstanceOf(Adding);
     const home = new RouteStub(services, '/home');
     services.navigator.start(home);
     registry.addAction(2)!(home as never);
-    expect(services.navigator.top).toBeInstanceOf(Adding);
+    await expect.poll(() => services.navigator.top).toBeInstanceOf(Adding);
     expect(home.mounted).toBe(false);
     expect(Object.keys(registry.routeTable())).toEqual(['/login', '/home']);
     expect(made).toEqual(['adding', 'adding']);
+  });
+
+  it('loads a class given as a stand-in when it first makes that screen, with the classes fetched beside it', async () => {
+    const services = await testServices();
+    class Edited extends Listed {}
+    let fetched = 0;
+    const { Listed: LazyListed, Edited: LazyEdited } = lazyScreens(
+      async () => (fetched++, { Listed }),
+      async () => ({ Edited }),
+    );
+    const registry = new ScreenRegistry([
+      declareScreen({ screen: LazyListed, view, menu: 2 }),
+      declareScreen({ screen: LazyEdited, view: viewOfEdited }),
+    ]);
+    expect(registry.isMenuScreen(null, 2)).toBe(false);
+    const body = (await registry.makeMenuScreen(2, services))!;
+    expect([body instanceof Listed, registry.isMenuScreen(body, 2), registry.viewOf(body)]).toEqual([true, true, view]);
+    // a screen that the body makes directly finds its view, its module having come with the body's
+    expect(registry.viewOf(new Edited(services))).toBe(viewOfEdited);
+    await registry.makeMenuScreen(2, services);
+    expect(fetched).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>, RegExp]>([
+    ['a stand-in of a class its module lacks', () => new ScreenRegistry([{ screen: lazyScreens(async () => ({}) as { Gone: typeof Listed }).Gone, view, menu: 2 }]).loadAll(), /no class Gone/],
+    [
+      'one class behind two stand-ins',
+      () => new ScreenRegistry([{ screen: lazyScreens(async () => ({ Listed })).Listed, view }, { screen: Listed, view, menu: 2 }]).loadAll(),
+      /Listed: is declared twice/,
+    ],
+  ])('fails when it loads %s', async (_name, load, message) => {
+    await expect(load()).rejects.toThrow(message);
+  });
+
+  it('fails at start-up on a route whose class would be loaded later', () => {
+    const { Listed: LazyListed } = lazyScreens(async () => ({ Listed }));
+    const registry = new ScreenRegistry([{ screen: LazyListed, view, route: '/login' }, { screen: Other, view, route: '/home' }]);
+    expect(() => registry.routeTable()).toThrow(/the screen Listed: the screen of the route "\/login" is made at once/);
   });
 
   it('knows no view for a screen that is not declared, and names it', async () => {

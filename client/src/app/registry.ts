@@ -3,6 +3,8 @@
 // entry, through a named way in, or by a route). The declarations are listed in
 // `client/src/screens.ts`; the registry is built from them once at start-up and fails there
 // when a declaration is incomplete, so that no screen can end up drawn as a blank page.
+// Screens after sign-in give their class as a stand-in (`lazyScreens`, app/lazyViews.ts),
+// so the registry makes them once their module is there: `make...` answers a promise.
 import type { ComponentType, LazyExoticComponent } from 'react';
 import { clearDrafts } from './drafts';
 import { registerDialog, type DialogViewProps } from './views';
@@ -11,6 +13,20 @@ import type { RouteName, RouteTable, Services } from './services';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenClass<S extends Screen = Screen> = abstract new (...args: any[]) => S;
+
+/** A screen class loaded on first use, standing in for it in a declaration (made by `lazyScreens`). */
+export interface LazyScreen<S extends Screen = Screen> {
+  /** The name of the class, as its module exports it. */
+  readonly lazyName: string;
+  /** The class, once its module is loaded. */
+  readonly loaded: ScreenClass<S> | undefined;
+  /** Loads the module and gives the class; fails when the module does not export it. */
+  load(): Promise<ScreenClass<S>>;
+}
+
+function isLazyScreen(value: unknown): value is LazyScreen {
+  return typeof value === 'object' && value !== null && typeof (value as LazyScreen).load === 'function';
+}
 
 /** A screen's view: a component given the screen, or one loaded on first use (`React.lazy`). */
 export type ScreenViewComponent<S extends Screen = Screen> =
@@ -37,10 +53,10 @@ export interface AddActionHost {
 export type ScreenSlot = 'profile' | 'myCounts' | 'progress' | 'register' | 'forgotPassword';
 
 export interface ScreenDeclaration<S extends Screen = Screen> {
-  /** The screen's class; every instance of it is drawn by `view`. */
-  screen: ScreenClass<S>;
+  /** The screen's class, or its stand-in loaded on first use; every instance of it is drawn by `view`. */
+  screen: ScreenClass<S> | LazyScreen<S>;
   view: ScreenViewComponent<S>;
-  /** Makes the screen when the app opens it; by default `new screen(services)`. */
+  /** Makes the screen when the app opens it; by default `new screen(services)` (once its class is loaded). */
   make?: ScreenFactory<S>;
   /** The screen is the home screen's body for this drawer entry (a `MenuId`). */
   menu?: number;
@@ -73,7 +89,8 @@ export class ScreenDeclarationError extends Error {
 }
 
 function nameOf(declaration: ScreenDeclaration | undefined, at: number): string {
-  const name = typeof declaration?.screen === 'function' ? declaration.screen.name : '';
+  const screen = declaration?.screen;
+  const name = typeof screen === 'function' ? screen.name : isLazyScreen(screen) ? screen.lazyName : '';
   return name ? `the screen ${name}` : `screen declaration #${at + 1}`;
 }
 
@@ -83,7 +100,8 @@ function defaultFactory<S extends Screen>(cls: ScreenClass<S>): ScreenFactory<S>
 
 interface Entry {
   declaration: ScreenDeclaration;
-  make: ScreenFactory;
+  /** The class, once known (at once for a class given as it is). */
+  screen: ScreenClass | undefined;
 }
 
 /** The screens of the app, looked up by class, drawer entry, add button, way in and route. */
@@ -93,6 +111,9 @@ export class ScreenRegistry {
   private readonly byAddFor = new Map<number, Entry>();
   private readonly bySlot = new Map<ScreenSlot, Entry>();
   private readonly byRoute = new Map<RouteName, Entry>();
+  /** The entries whose class is not loaded yet. */
+  private readonly pending = new Set<Entry>();
+  private readonly all: Entry[] = [];
 
   /** Takes the declarations (anything else fails, so that a stray export of the list is found). */
   constructor(declarations: Iterable<unknown>) {
@@ -106,10 +127,12 @@ export class ScreenRegistry {
       throw new ScreenDeclarationError(`${name}: ${why}`);
     };
     if (declaration === null || typeof declaration !== 'object') fail('is not a screen declaration');
-    if (typeof declaration.screen !== 'function') fail('names no screen class');
+    const screen = declaration.screen;
+    const lazy = isLazyScreen(screen);
+    if (typeof screen !== 'function' && !lazy) fail('names no screen class');
     if (declaration.view == null) fail('has no view');
-    if (this.byClass.has(declaration.screen)) fail('is declared twice');
-    const entry: Entry = { declaration, make: declaration.make ?? defaultFactory(declaration.screen) };
+    if (this.all.some((other) => other.declaration.screen === screen)) fail('is declared twice');
+    const entry: Entry = { declaration, screen: lazy ? undefined : (screen as ScreenClass) };
     const claim = <K>(map: Map<K, Entry>, key: K | undefined, what: string) => {
       if (key === undefined) return;
       const other = map.get(key);
@@ -121,7 +144,9 @@ export class ScreenRegistry {
     claim(this.bySlot, declaration.slot, 'the way in');
     claim(this.byRoute, declaration.route, 'the route');
     if (declaration.add && declaration.menu === undefined) fail('has an add action but no drawer entry');
-    this.byClass.set(declaration.screen, entry);
+    this.all.push(entry);
+    if (entry.screen) this.byClass.set(entry.screen, entry);
+    else this.pending.add(entry);
     for (const [kind, view] of Object.entries(declaration.dialogs ?? {})) {
       if (view == null) fail(`has no view for the dialog "${kind}"`);
       registerDialog(kind, view);
@@ -136,53 +161,100 @@ export class ScreenRegistry {
     }
   }
 
-  /** The view of a screen, or null when its class is not declared. */
+  /** The class of an entry, loaded when it is a stand-in. */
+  private async classOf(entry: Entry): Promise<ScreenClass> {
+    if (entry.screen) return entry.screen;
+    const screen = await (entry.declaration.screen as LazyScreen).load();
+    this.settle(entry, screen);
+    return screen;
+  }
+
+  /** Files a loaded class under its entry; one class declared twice fails here. */
+  private settle(entry: Entry, screen: ScreenClass): void {
+    const other = this.byClass.get(screen);
+    if (other && other !== entry) throw new ScreenDeclarationError(`${nameOf(entry.declaration, -1)}: is declared twice`);
+    this.byClass.set(screen, entry);
+    entry.screen = screen;
+    this.pending.delete(entry);
+  }
+
+  private async make(entry: Entry, services: Services): Promise<Screen> {
+    const screen = await this.classOf(entry);
+    return (entry.declaration.make ?? defaultFactory(screen))(services);
+  }
+
+  /**
+   * The view of a screen, or null when its class is not declared. A screen that another one
+   * made directly (an edit screen from its list) came with that screen's module: its stand-in
+   * is loaded and is filed here.
+   */
   viewOf(screen: Screen): ScreenViewComponent | null {
+    if (!this.byClass.has(screen.constructor)) {
+      for (const entry of this.pending) {
+        const loaded = (entry.declaration.screen as LazyScreen).loaded;
+        if (loaded) this.settle(entry, loaded);
+      }
+    }
     return this.byClass.get(screen.constructor)?.declaration.view ?? null;
   }
 
   /** Makes the body screen of a drawer entry; null when the entry has none (the body then stays). */
-  makeMenuScreen(id: number, services: Services): Screen | null {
-    return this.byMenu.get(id)?.make(services) ?? null;
+  async makeMenuScreen(id: number, services: Services): Promise<Screen | null> {
+    const entry = this.byMenu.get(id);
+    return entry ? this.make(entry, services) : null;
   }
 
   /** Whether a screen is an instance of the body screen of a drawer entry. */
   isMenuScreen(screen: Screen | null | undefined, id: number): boolean {
     const entry = this.byMenu.get(id);
-    return !!screen && !!entry && screen instanceof entry.declaration.screen;
+    const cls = entry && (entry.screen ?? (entry.declaration.screen as LazyScreen).loaded);
+    return !!screen && !!cls && screen instanceof cls;
   }
 
   /**
    * What the add button of a drawer entry does, or null when the entry has no add: the body
-   * declaration's add action, or replacing the home screen with the entry's add screen.
+   * declaration's add action, or replacing the home screen with the entry's add screen (once
+   * made, while the home screen is still on top).
    */
   addAction(id: number): ((home: AddActionHost) => void) | null {
     const action = this.byMenu.get(id)?.declaration.add;
     if (action) return action;
-    const screen = this.byAddFor.get(id);
-    if (screen) return (home) => home.services.navigator.replace(screen.make(home.services));
-    return null;
+    const entry = this.byAddFor.get(id);
+    if (!entry) return null;
+    return (home) =>
+      void this.make(entry, home.services).then((screen) => {
+        if (home.services.navigator.top === (home as unknown)) home.services.navigator.replace(screen);
+        else screen.dispose();
+      });
   }
 
   /** Makes the screen of a named way in; null while no screen is declared for it. */
-  makeSlotScreen(slot: ScreenSlot, services: Services): Screen | null {
-    return this.bySlot.get(slot)?.make(services) ?? null;
+  async makeSlotScreen(slot: ScreenSlot, services: Services): Promise<Screen | null> {
+    const entry = this.bySlot.get(slot);
+    return entry ? this.make(entry, services) : null;
   }
 
-  /** The route table; fails when a route has no screen. */
+  /** Loads the class of every screen given as a stand-in; fails on a class that its module lacks or that is declared twice. */
+  async loadAll(): Promise<void> {
+    await Promise.all([...this.pending].map((entry) => this.classOf(entry)));
+  }
+
+  /** The route table; fails when a route has no screen, or a screen whose class is not at hand. */
   routeTable(): RouteTable {
     const table: Partial<RouteTable> = {};
     for (const route of ['/login', '/home'] as const) {
       const entry = this.byRoute.get(route);
       if (!entry) throw new ScreenDeclarationError(`no screen is declared for the route "${route}"`);
+      if (!entry.screen) throw new ScreenDeclarationError(`${nameOf(entry.declaration, -1)}: the screen of the route "${route}" is made at once, so its class cannot be loaded later`);
+      const make = entry.declaration.make ?? defaultFactory(entry.screen);
       // the sign-in screen ends the session: what its user typed into kept forms goes with it
-      table[route] = route === '/login' ? (services) => (clearDrafts(services), entry.make(services)) : entry.make;
+      table[route] = route === '/login' ? (services) => (clearDrafts(services), make(services)) : make;
     }
     return table as RouteTable;
   }
 
   /** Every declaration, in the order given. */
   get declarations(): ScreenDeclaration[] {
-    return [...this.byClass.values()].map((e) => e.declaration);
+    return this.all.map((e) => e.declaration);
   }
 }

@@ -173,6 +173,7 @@ describe('Home: menus and drawer', () => {
     services.connectivity.set(true);
     server.on('AuthApi/drawerNavigation', drawerAnswer());
     await home.tryAgain();
+    await settle();
     expect([home.bodyNotice, home.title, home.menuLoadError]).toEqual([null, 'Transaction', null]);
     expect(home.body).toBeInstanceOf(Transaction);
     expect(server.to('AuthApi/drawerNavigation')).toHaveLength(2);
@@ -299,10 +300,12 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect(home.online).toBe(false);
 
     home.tapVerification();
+    await settle();
     const verification = home.body as Page;
     expect([verification.name, home.title]).toEqual(['verification', 'Verification']);
     expect(form.mounted).toBe(false);
     services.connectivity.set(true);
+    await settle();
     expect(navigation.get('switchOnOff')).toBe(true);
     expect(home.body).toBeInstanceOf(Transaction);
     expect(home.body).not.toBe(form);
@@ -316,12 +319,14 @@ describe('Home: entries, connectivity and the stored entry', () => {
     const home = await openHome(services);
     const form = home.body!;
     home.tapChildMenu(home.childMenus[2]);
+    await settle();
     expect(home.body).toBeInstanceOf(ItemScan);
     expect([home.title, home.entryId, form.mounted]).toEqual(['Item Scan', 9, false]);
     await settle();
     expect(server.fieldsOf('ItemScan/getItemScan').branchCode).toBe('MAIN');
     const scans = home.body!;
     home.tapTransaction();
+    await settle();
     expect(home.body).toBeInstanceOf(Transaction);
     expect(scans.mounted).toBe(false);
   });
@@ -330,6 +335,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     const { services, server, navigation } = await setup('Admin', { currentBranch: main, screens: [pageScreen(2, 'branches')] });
     const home = await openHome(services);
     home.tapChildMenu(home.childMenus[0]);
+    await settle();
     const list = home.body;
     expect(navigation.get('access')).toEqual({ menuId: 2, add: 0, edit: 1, delete: 0 });
     // a right given meanwhile: adding branches, and the user menu
@@ -441,6 +447,7 @@ describe('Home: entries, connectivity and the stored entry', () => {
     expect(home.showAddButton).toBe(shown);
     if (!shown) return;
     home.functionAdd();
+    await settle();
     if (entryId === 5) {
       // the add action of the body's declaration (a dialog on the home screen)
       expect([shiftAdds, services.navigator.top]).toEqual([[home], home]);

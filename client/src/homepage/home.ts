@@ -21,6 +21,7 @@ import {
   areYouSureDialog,
   BadAnswer,
   CANT_CONNECT,
+  cantOpenScreen,
   loading,
   logoutOnServer,
   post,
@@ -268,13 +269,13 @@ export class Home implements Screen {
 
   /** The add button: opens the add screen or dialog of the entry shown. */
   functionAdd(): void {
-    this.services.screens.addAction(this.entryId)?.(this);
+    const action = this.services.screens.addAction(this.entryId);
+    if (action) void Promise.resolve(action(this)).catch((error: unknown) => cantOpenScreen(this, error));
   }
 
   /** "Profile" in the title bar's menu. */
   openProfile(): void {
-    const profile = this.services.screens.makeSlotScreen('profile', this.services);
-    if (profile) this.services.navigator.push(profile);
+    this.openOnTop('profile');
   }
 
   /** "My counts" and "Progress" in the title bar's menu: shown with the count form. */
@@ -292,9 +293,15 @@ export class Home implements Screen {
     this.openOnTop('progress');
   }
 
-  private openOnTop(slot: 'myCounts' | 'progress'): void {
-    const screen = this.services.screens.makeSlotScreen(slot, this.services);
-    if (screen) this.services.navigator.push(screen);
+  /** Opens a screen on top, once made, while the home screen is still on top. */
+  private openOnTop(slot: 'profile' | 'myCounts' | 'progress'): void {
+    this.services.screens.makeSlotScreen(slot, this.services).then(
+      (screen) => {
+        if (screen && this.mounted && this.services.navigator.top === this) this.services.navigator.push(screen);
+        else screen?.dispose();
+      },
+      (error: unknown) => cantOpenScreen(this, error),
+    );
   }
 
   /** "Scan sound" in the title bar's menu: whether scans play their tone on this device. */
@@ -339,7 +346,7 @@ export class Home implements Screen {
     if (!this.mounted || this.menuLoadError !== null) return;
     this.functionNav();
     // A user who must still choose a branch gets the form once it is chosen, not one for no branch.
-    if (this.body === null && !this.mustChooseBranch) this.body = this.newTransaction();
+    if (this.body === null && !this.mustChooseBranch) this.showDefaultBody();
   }
 
   /** An offline start opens on the count form, with the menus as last loaded online. */
@@ -348,7 +355,7 @@ export class Home implements Screen {
     this.takeKeptMenus();
     this.functionTextHeader('Transaction');
     this.entryId = TRANSACTION_ID;
-    if (this.body === null) this.body = this.newTransaction();
+    if (this.body === null) this.showDefaultBody();
   }
 
   setLoading(on: boolean): void {
@@ -531,14 +538,24 @@ export class Home implements Screen {
     this.drawerOpen = false;
   }
 
+  /** Puts the body screen of an entry in the body once it is made, if the entry is still the one shown. */
   private showMenuScreen(id: number): void {
-    const screen = this.services.screens.makeMenuScreen(id, this.services);
-    if (screen) this.setBody(screen);
+    this.putBody(id, () => this.entryId === id);
   }
 
-  /** A new transaction screen (the count form), or null while none is declared. */
-  private newTransaction(): Screen | null {
-    return this.services.screens.makeMenuScreen(TRANSACTION_ID, this.services);
+  /** The count form in an empty body (after the first load, or an offline start). */
+  private showDefaultBody(): void {
+    this.putBody(TRANSACTION_ID, () => this.body === null);
+  }
+
+  private putBody(id: number, stillWanted: () => boolean): void {
+    this.services.screens.makeMenuScreen(id, this.services).then(
+      (screen) => {
+        if (screen && this.mounted && stillWanted()) this.setBody(screen);
+        else screen?.dispose();
+      },
+      (error: unknown) => cantOpenScreen(this, error),
+    );
   }
 
   /** Whether the body is the transaction screen. */

@@ -1,9 +1,9 @@
 import { declareScreen } from '../app/registry';
-import { lazyViews } from '../app/lazyViews';
+import { lazyScreens, lazyViews } from '../app/lazyViews';
 import { MenuId } from '../menuIds';
-import { Menu } from './menu';
-import { ADD_ACCESS_DIALOG, EDIT_ACCESS_DIALOG, Menus, USER_SHEET } from './menus';
+import type { ADD_ACCESS_DIALOG, EDIT_ACCESS_DIALOG, USER_SHEET } from './menus';
 
+const { Menu, Menus } = lazyScreens(() => import('./menu'), () => import('./menus'));
 const { MenuView } = lazyViews(() => import('./menu.view'));
 const { MenusView, MenusUserSheetView, AddAccessDialogView, EditAccessDialogView } = lazyViews(() => import('./menus.view'));
 
@@ -18,5 +18,9 @@ export const menuScreen = declareScreen({
 export const menusScreen = declareScreen({
   screen: Menus,
   view: MenusView,
-  dialogs: { [USER_SHEET]: MenusUserSheetView, [ADD_ACCESS_DIALOG]: AddAccessDialogView, [EDIT_ACCESS_DIALOG]: EditAccessDialogView },
+  dialogs: {
+    ['menus.users' satisfies typeof USER_SHEET]: MenusUserSheetView,
+    ['menus.add' satisfies typeof ADD_ACCESS_DIALOG]: AddAccessDialogView,
+    ['menus.edit' satisfies typeof EDIT_ACCESS_DIALOG]: EditAccessDialogView,
+  },
 });

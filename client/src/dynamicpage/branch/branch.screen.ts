@@ -1,10 +1,8 @@
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { declareScreen } from '../../app/registry';
 import { MenuId } from '../../menuIds';
-import { AddBranch } from './addBranch';
-import { Branch } from './branch';
-import { EditBranch } from './editBranch';
 
+const { Branch, AddBranch, EditBranch } = lazyScreens(() => import('./branch'), () => import('./addBranch'), () => import('./editBranch'));
 const { BranchView } = lazyViews(() => import('./branch.view'));
 const { AddBranchView, EditBranchView } = lazyViews(() => import('./branchEditor.view'));
 

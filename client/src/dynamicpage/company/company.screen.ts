@@ -1,10 +1,8 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { AddCompany } from './addCompany';
-import { Company } from './company';
-import { EditCompany } from './editCompany';
 
+const { Company, AddCompany, EditCompany } = lazyScreens(() => import('./company'), () => import('./addCompany'), () => import('./editCompany'));
 const { CompanyView } = lazyViews(() => import('./company.view'));
 const { AddCompanyView, EditCompanyView } = lazyViews(() => import('./companyEditor.view'));
 

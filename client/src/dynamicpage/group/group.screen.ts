@@ -1,10 +1,8 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { AddGroup } from './addGroup';
-import { EditGroup } from './editGroup';
-import { Group } from './group';
 
+const { Group, AddGroup, EditGroup } = lazyScreens(() => import('./group'), () => import('./addGroup'), () => import('./editGroup'));
 const { GroupView } = lazyViews(() => import('./group.view'));
 const { AddGroupView, EditGroupView } = lazyViews(() => import('./groupEditor.view'));
 

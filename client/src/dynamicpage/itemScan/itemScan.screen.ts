@@ -1,8 +1,8 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { ItemScan } from './itemScan';
 
+const { ItemScan } = lazyScreens(() => import('./itemScan'));
 const { ItemScanView } = lazyViews(() => import('./itemScan.view'));
 
 /** The item scans: the body of the "Item Scan" entry; it has no add button. */

@@ -1,9 +1,9 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { Object as ObjectPage } from './custom';
-import { CustomWidget, WIDGET_DIALOG } from './customize';
+import type { WIDGET_DIALOG } from './customize';
 
+const { Object: ObjectPage, CustomWidget } = lazyScreens(() => import('./custom'), () => import('./customize'));
 const { ObjectView } = lazyViews(() => import('./custom.view'));
 const { CustomWidgetView, WidgetDialogView } = lazyViews(() => import('./customize.view'));
 
@@ -11,4 +11,8 @@ const { CustomWidgetView, WidgetDialogView } = lazyViews(() => import('./customi
 export const objectScreen = declareScreen({ menu: MenuId.objectPage, screen: ObjectPage, view: ObjectView });
 
 /** The custom fields of one branch, in place of the home screen. */
-export const customWidgetScreen = declareScreen({ screen: CustomWidget, view: CustomWidgetView, dialogs: { [WIDGET_DIALOG]: WidgetDialogView } });
+export const customWidgetScreen = declareScreen({
+  screen: CustomWidget,
+  view: CustomWidgetView,
+  dialogs: { ['customWidget.dialog' satisfies typeof WIDGET_DIALOG]: WidgetDialogView },
+});

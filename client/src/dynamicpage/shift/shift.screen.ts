@@ -1,10 +1,12 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyModule, lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { ADD_SHIFT_DIALOG, functionDialogAddShift } from './addShift';
-import { EDIT_SHIFT_DIALOG, Shift, SHIFT_FILTER_DIALOG } from './shift';
-import { ADD_USER_SHIFT_SHEET, UserShift } from './userShift';
+import type { ADD_SHIFT_DIALOG } from './addShift';
+import type { EDIT_SHIFT_DIALOG, SHIFT_FILTER_DIALOG } from './shift';
+import type { ADD_USER_SHIFT_SHEET } from './userShift';
 
+const { Shift, UserShift } = lazyScreens(() => import('./shift'), () => import('./userShift'));
+const addShift = lazyModule(() => import('./addShift'));
 const { AddShiftDialogView } = lazyViews(() => import('./addShift.view'));
 const { EditShiftDialogView, ShiftFilterDialogView, ShiftView } = lazyViews(() => import('./shift.view'));
 const { AddUserShiftSheetView, UserShiftView } = lazyViews(() => import('./userShift.view'));
@@ -14,13 +16,17 @@ export const shiftScreen = declareScreen({
   menu: MenuId.shiftList,
   screen: Shift,
   view: ShiftView,
-  add: (home) => void functionDialogAddShift(home),
-  dialogs: { [EDIT_SHIFT_DIALOG]: EditShiftDialogView, [SHIFT_FILTER_DIALOG]: ShiftFilterDialogView, [ADD_SHIFT_DIALOG]: AddShiftDialogView },
+  add: (home) => void addShift().then((module) => module.functionDialogAddShift(home)),
+  dialogs: {
+    ['shift.edit' satisfies typeof EDIT_SHIFT_DIALOG]: EditShiftDialogView,
+    ['shift.filter' satisfies typeof SHIFT_FILTER_DIALOG]: ShiftFilterDialogView,
+    ['shift.add' satisfies typeof ADD_SHIFT_DIALOG]: AddShiftDialogView,
+  },
 });
 
 /** The users of one shift, opened from the shift list in place of the home screen. */
 export const userShiftScreen = declareScreen({
   screen: UserShift,
   view: UserShiftView,
-  dialogs: { [ADD_USER_SHIFT_SHEET]: AddUserShiftSheetView },
+  dialogs: { ['userShift.add' satisfies typeof ADD_USER_SHIFT_SHEET]: AddUserShiftSheetView },
 });

@@ -1,10 +1,9 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 import { MenuId } from '../../menuIds';
-import { AddUser } from './addUser';
-import { EDIT_USER_DIALOG, EditUserAdmin } from './editUser1';
-import { User } from './user';
+import type { EDIT_USER_DIALOG } from './editUser1';
 
+const { User, AddUser, EditUserAdmin } = lazyScreens(() => import('./user'), () => import('./addUser'), () => import('./editUser1'));
 const { AddUserView } = lazyViews(() => import('./addUser.view'));
 const { EditUserAdminView, SelectBranchDialogView } = lazyViews(() => import('./editUser1.view'));
 const { UserView } = lazyViews(() => import('./user.view'));
@@ -19,5 +18,5 @@ export const addUserScreen = declareScreen({ addFor: MenuId.userList, screen: Ad
 export const editUserAdminScreen = declareScreen({
   screen: EditUserAdmin,
   view: EditUserAdminView,
-  dialogs: { [EDIT_USER_DIALOG.selectBranch]: SelectBranchDialogView as never },
+  dialogs: { ['editUserSelectBranch' satisfies (typeof EDIT_USER_DIALOG)['selectBranch']]: SelectBranchDialogView as never },
 });

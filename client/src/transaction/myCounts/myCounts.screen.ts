@@ -1,7 +1,8 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
-import { EDIT_COUNT_DIALOG, MyCounts } from './myCounts';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
+import type { EDIT_COUNT_DIALOG } from './myCounts';
 
+const { MyCounts } = lazyScreens(() => import('./myCounts'));
 const { MyCountsView, EditCountDialog } = lazyViews(() => import('./myCounts.view'));
 
 /** This device's counts of the day, opened on top of the home screen from its title bar menu. */
@@ -9,5 +10,5 @@ export const myCountsScreen = declareScreen({
   slot: 'myCounts',
   screen: MyCounts,
   view: MyCountsView,
-  dialogs: { [EDIT_COUNT_DIALOG]: EditCountDialog },
+  dialogs: { ['myCountsEdit' satisfies typeof EDIT_COUNT_DIALOG]: EditCountDialog },
 });

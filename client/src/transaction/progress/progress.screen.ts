@@ -1,7 +1,7 @@
 import { declareScreen } from '../../app/registry';
-import { lazyViews } from '../../app/lazyViews';
-import { Progress } from './progress';
+import { lazyScreens, lazyViews } from '../../app/lazyViews';
 
+const { Progress } = lazyScreens(() => import('./progress'));
 const { ProgressView } = lazyViews(() => import('./progress.view'));
 
 /** The branch's count against its items, opened on top of the home screen from its title bar menu. */
