@@ -14,6 +14,8 @@ function scriptsOf(page: Page): Response[] {
 }
 
 const viewChunk = (r: Response) => /\/assets\/home\.view-[\w-]+\.js$/.test(r.url());
+/** The phone number rules with their metadata, which the screens with a phone field use. */
+const phoneChunk = (r: Response) => /\/assets\/phone-[\w-]+\.js$/.test(r.url());
 
 test('the home screen comes in a chunk of its own, fetched while the sign-in page is idle', async ({ page }) => {
   const scripts = scriptsOf(page);
@@ -22,6 +24,8 @@ test('the home screen comes in a chunk of its own, fetched while the sign-in pag
   const html = await (await page.request.get('/')).text();
   expect(html, 'the page itself does not load the home view').not.toMatch(/home\.view-/);
   await expect.poll(() => scripts.some(viewChunk), { message: 'the home view is fetched before sign-in' }).toBe(true);
+  // a module of its own, so not in the page's first load, and there before an editor or registration opens
+  await expect.poll(() => scripts.some(phoneChunk), { message: 'the phone number rules are fetched before sign-in' }).toBe(true);
   // signed in on the page as loaded: the home screen opens with the chunk already there
   await fillField(page, 'login-username', 'counter');
   await fillField(page, 'login-password', DEMO_PASSWORD);
