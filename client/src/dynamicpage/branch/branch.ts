@@ -1,12 +1,11 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import type { Screen } from '../../app/screen';
 import type { Services } from '../../app/services';
 import type { BoxValue } from '../../box/types';
 import { userId } from '../../session';
-import { accessOf, confirmed, decodeList, isNoData, ListState, runListChange } from '../../ui/list';
+import { accessOf, confirmed, listCall, ListState, runListChange } from '../../ui/list';
 import { TextController } from '../../ui/text';
-import { isObject, text } from '../../values';
-import { BadAnswer, startLoad, statusDialog, type Answer } from '../../zembrax';
+import { text } from '../../values';
 import { EDIT_BRANCH_KEY } from './branchEditor';
 import { EditBranch } from './editBranch';
 
@@ -51,6 +50,17 @@ export class Branch implements Screen {
       // a body that is neither "No Data" nor a list (a refusal text, an error page) is said
       unreadable: 'show',
       search: this.textSearch,
+      // only 200 gives rows (as the whole list does); a refused search is a failure, and the list stays
+      searchLoad: listCall(this, {
+        path: 'AuthApi/branchPage',
+        fields: () => [
+          ['id', userId(this.services)],
+          ['search', this.textSearch.text],
+        ],
+        status: '200',
+        refusals: [202],
+        unreadable: 'show',
+      }),
     });
     makeAutoObservable(this, { services: false, list: false }, { autoBind: true });
     void this.functionFirstLoad();
@@ -84,34 +94,9 @@ export class Branch implements Screen {
     await this.list.load();
   }
 
-  /**
-   * The search button: the list filtered by the field's text. Only 200 gives rows (as the
-   * whole list does); a refused search is a failure (not the success look), and the list stays.
-   */
+  /** The search button: the list filtered by the field's text. */
   async functionSearchUser(): Promise<void> {
-    const answer = await startLoad(this, this.list.setLoading, 'AuthApi/branchPage', [
-      ['id', userId(this.services)],
-      ['search', this.textSearch.text],
-    ]);
-    if (!answer) return;
-    runInAction(() => {
-      if (answer.status === 200) this.take(answer);
-      else if (answer.status === 202) void statusDialog(this, answer.body, false);
-      this.list.setLoading(false);
-    });
-  }
-
-  /** "No Data" or a JSON list replaces the rows; any other body is shown as a failure and changes nothing. */
-  private take(answer: Answer): void {
-    let rows: unknown[];
-    try {
-      rows = decodeList(answer);
-    } catch (error) {
-      if (!(error instanceof BadAnswer)) throw error;
-      void statusDialog(this, answer.body, false);
-      return;
-    }
-    this.list.rows = isNoData(rows) ? [] : (rows.filter(isObject) as BranchRecord[]);
+    await this.list.search();
   }
 
   /** Swipe: with the delete right, "Delete branch?" and the deletion; without it nothing. */
