@@ -1,10 +1,51 @@
 // Steps of counting offline and uploading, as a person takes them on the phone.
-import { expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { api, apiSignIn, fillField, signIn } from './fixtures';
 import type { RunningServer } from './server';
 
 export const WAREHOUSE = { code: 'CEB01', name: 'Cebu Warehouse' };
 export const MAIN = { code: 'MNL01', name: 'Manila Main' };
+
+/**
+ * A phone whose storage outlives the app: each `open` starts the app afresh on the same
+ * profile, online or offline; `prepare` runs on each new page before it is used.
+ */
+export async function onPhone(
+  url: string,
+  run: (open: (offline: boolean) => Promise<Page>) => Promise<void>,
+  prepare: (page: Page) => Promise<void> = async () => undefined,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'counting-phone-'));
+  let context: BrowserContext | null = null;
+  const open = async (offline: boolean): Promise<Page> => {
+    await context?.close();
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: chromiumArgs(),
+      baseURL: url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    await context.setOffline(offline);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await prepare(page);
+    if (offline) await page.goto('/');
+    return page;
+  };
+  try {
+    await run(open);
+  } finally {
+    await context?.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
 
 /** Signs the counter in and chooses a branch; resolves when the form has loaded. */
 export async function openForm(page: Page, branch: { name: string }, user = 'counter'): Promise<void> {

@@ -1,9 +1,5 @@
 // The app closed and started again without a network: counting goes on as the signed-in user.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, fillField, openDrawer, test } from './fixtures';
 import {
@@ -15,40 +11,12 @@ import {
   itemScans,
   keepCount,
   MAIN,
+  onPhone,
   openForm,
   openStored,
   tick,
   WAREHOUSE,
 } from './offline-helpers';
-
-/** A phone whose storage outlives the app: each `open` starts the app afresh on the same profile. */
-async function phone(url: string, run: (open: (offline: boolean) => Promise<Page>) => Promise<void>): Promise<void> {
-  const profile = mkdtempSync(join(tmpdir(), 'counting-phone-'));
-  let context: BrowserContext | null = null;
-  const open = async (offline: boolean): Promise<Page> => {
-    await context?.close();
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: chromiumArgs(),
-      baseURL: url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    await context.setOffline(offline);
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (offline) await page.goto('/');
-    return page;
-  };
-  try {
-    await run(open);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 /** Signs in online, counts once online and once offline; the app is then closed. */
 async function countedDay(page: Page): Promise<void> {
@@ -80,7 +48,7 @@ async function expectOfflineStart(page: Page): Promise<void> {
 
 test('closed and started again offline, the counter counts on; online again, the kept counts upload', async ({ server }) => {
   test.setTimeout(120_000);
-  await phone(server.url, async (open) => {
+  await onPhone(server.url, async (open) => {
     await countedDay(await open(false));
 
     const page = await open(true);
@@ -126,7 +94,7 @@ test('closed and started again offline, the counter counts on; online again, the
 
 test('a token refused after an offline start leads to sign-in; the kept counts are still there', async ({ server }) => {
   test.setTimeout(120_000);
-  await phone(server.url, async (open) => {
+  await onPhone(server.url, async (open) => {
     await countedDay(await open(false));
 
     const page = await open(true);
@@ -162,7 +130,7 @@ async function changeBranch(page: Page, name: string): Promise<void> {
 
 test('offline, a branch never opened online on the phone says that it cannot be counted', async ({ server }) => {
   test.setTimeout(120_000);
-  await phone(server.url, async (open) => {
+  await onPhone(server.url, async (open) => {
     await countedDay(await open(false));
     const page = await open(true);
     await expectOfflineStart(page);

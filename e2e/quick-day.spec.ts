@@ -2,47 +2,14 @@
 // of them offline with the app closed and started again between, uploaded by themselves once
 // online; then the counter's own list, a void, and what the server and its export hold.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_ITEMS } from '../server/src/demo';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { expect, test } from './fixtures';
-import { expectBadge, expectOnline, itemScans, MAIN, openForm } from './offline-helpers';
+import { expectBadge, expectOnline, itemScans, MAIN, onPhone, openForm } from './offline-helpers';
 import { chooseShift, plainMainBranch, switchOn, wedge } from './quick-helpers';
 import { REPO, type RunningServer } from './server';
-
-/** A phone whose storage outlives the app: each `open` starts the app afresh on the same profile. */
-async function onPhone(url: string, run: (open: (offline: boolean) => Promise<Page>) => Promise<void>): Promise<void> {
-  const profile = mkdtempSync(join(tmpdir(), 'counting-quick-day-'));
-  let context: BrowserContext | null = null;
-  const open = async (offline: boolean): Promise<Page> => {
-    await context?.close();
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      args: chromiumArgs(),
-      baseURL: url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
-    await context.setOffline(offline);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await watchDescriptions(page);
-    if (offline) await page.goto('/');
-    return page;
-  };
-  try {
-    await run(open);
-  } finally {
-    await context?.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
 
 /**
  * Notes, on every change of the page, the item description shown beside the Item Code it was
@@ -162,7 +129,7 @@ test("a counter's quick day: 30 wedge-typed counts, 10 offline across a restart,
     await expect(result).toBeVisible();
     await result.getByRole('button', { name: 'Ok' }).click();
     await expect(page.getByTestId('my-counts-summary')).toContainText('1 void');
-  });
+  }, watchDescriptions);
   expect(await itemScans(server, MAIN.code)).toHaveLength(29);
   expect(await exportedLines(server)).toHaveLength(29);
 });
