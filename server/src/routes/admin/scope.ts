@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db';
 import { MENU, refuse, type Actor } from '../../api';
+import type { PersonColumns } from '../../data/accounts';
 import { inOrganisationScope } from '../../data/scope';
 
 export { inOrganisationScope, managesWholeAccount, organisationScope } from '../../data/scope';
@@ -12,18 +13,9 @@ export const ACCOUNT_FIELDS_REFUSED =
   "You may change the names, e-mail address and phone number only of a user who works in your branches alone";
 
 /** The account fields that the user's own sign-in and password recovery depend on. */
-export interface AccountFields {
-  firstname: string;
-  middlename: string;
-  lastname: string;
-  nickname: string;
-  email_address: string;
-  contact_number: string;
-}
+const ACCOUNT_KEYS: (keyof PersonColumns)[] = ['firstname', 'middlename', 'lastname', 'nickname', 'email_address', 'contact_number'];
 
-const ACCOUNT_KEYS: (keyof AccountFields)[] = ['firstname', 'middlename', 'lastname', 'nickname', 'email_address', 'contact_number'];
-
-export function accountFieldsChanged(stored: AccountFields, wanted: AccountFields): boolean {
+export function accountFieldsChanged(stored: PersonColumns, wanted: PersonColumns): boolean {
   return ACCOUNT_KEYS.some((k) => stored[k] !== wanted[k]);
 }
 
