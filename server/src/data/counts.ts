@@ -6,7 +6,7 @@
 // count is answered only once the transaction that holds it has committed.
 import { sql, type Insertable, type SqlBool } from 'kysely';
 import type { TransactionTable } from '../db/schema';
-import { directSqlite, onSqlite, placeholders, queryRows, queryRowsNow, type SqliteConnection } from '../db/direct';
+import { directPostgres, directSqlite, onSqlite, placeholders, postgresTransaction, queryRows, queryRowsNow, type RunStatement, type SqliteConnection } from '../db/direct';
 import { LIVE_BRANCH, MEMBER_OF_B, type Person } from './memberships';
 import { COUNTING_SHIFT_BRANCH } from './shifts';
 import { SETTING_OF_B } from './organisation';
@@ -166,11 +166,11 @@ function insertNow(connection: SqliteConnection, counts: PendingCount[]): boolea
   return next.value;
 }
 
-/** Runs the inserts through Kysely, inside `trx`. */
-async function insertQueued(trx: Db, counts: PendingCount[]): Promise<boolean[]> {
+/** Runs the inserts with `run`, inside a transaction the caller holds. */
+async function insertQueued(run: RunStatement, counts: PendingCount[]): Promise<boolean[]> {
   const steps = countInserts(counts);
   let next = steps.next();
-  while (!next.done) next = steps.next(await queryRows(trx, next.value.text, next.value.params));
+  while (!next.done) next = steps.next(await run(next.value.text, next.value.params));
   return next.value;
 }
 
@@ -223,10 +223,15 @@ export class CountWriter {
     this.flushing = false;
   }
 
-  /** One transaction: on a free SQLite connection checked, written and committed synchronously. */
-  private insert(counts: PendingCount[]): boolean[] | Promise<boolean[]> {
+  /**
+   * One transaction: on PostgreSQL with prepared statements; on a free SQLite connection checked,
+   * written and committed synchronously; else through Kysely.
+   */
+  private async insert(counts: PendingCount[]): Promise<boolean[]> {
+    const pool = directPostgres(this.db);
+    if (pool) return postgresTransaction(pool, (run) => insertQueued(run, counts));
     const connection = directSqlite(this.db);
-    if (!connection) return this.db.transaction().execute((trx) => insertQueued(trx, counts));
+    if (!connection) return this.db.transaction().execute((trx) => insertQueued((text, params) => queryRows(trx, text, params), counts));
     // Begun as a writer, so that it waits for another process's write lock (an import) instead of failing.
     this.runNow ??= connection.transaction((list: PendingCount[]) => insertNow(connection, list)).immediate;
     return this.runNow(counts);

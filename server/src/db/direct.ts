@@ -97,3 +97,39 @@ export function placeholders(count: number, width: number): string {
   const row = `(${Array.from({ length: width }, () => '?').join(', ')})`;
   return Array.from({ length: count }, () => row).join(', ');
 }
+
+/** Runs statements written with `?` parameters inside a transaction of `transaction`; their rows. */
+export type RunStatement = <T>(text: string, params: readonly unknown[]) => Promise<T[]>;
+
+/** The PostgreSQL pool of `db` when it is one (not SQLite, nor one of Kysely's transactions). */
+export function directPostgres(db: Kysely<Database>): pg.Pool | undefined {
+  return pools.get(db);
+}
+
+/**
+ * `fn` in a transaction on a connection of the pool, its statements prepared once per connection
+ * as `queryRows` prepares them. The busiest write (counts) runs here: through Kysely each of its
+ * statements would be parsed and planned again.
+ */
+export async function postgresTransaction<T>(pool: pg.Pool, fn: (run: RunStatement) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  const run: RunStatement = async <R>(text: string, params: readonly unknown[]) => {
+    const { text: pgText, name } = preparedOf(text);
+    return (await client.query({ ...(name ? { name } : {}), text: pgText, values: params as unknown[] })).rows as R[];
+  };
+  let broken: Error | undefined;
+  try {
+    await client.query('begin');
+    try {
+      const result = await fn(run);
+      await client.query('commit');
+      return result;
+    } catch (err) {
+      await client.query('rollback').catch((e: Error) => (broken = e));
+      throw err;
+    }
+  } finally {
+    // A connection that could not roll back is closed rather than handed to the next caller.
+    client.release(broken);
+  }
+}
