@@ -8,12 +8,18 @@
 //     database takes them; the route's rate over it, one process each (goal >= 0.25 on both
 //     databases);
 //  3. a hello-world server beside them under the same load: the most that the HTTP stack and the
-//     load generator pass on this machine, the ceiling that no route can rise above.
+//     load generator pass on this machine, the ceiling that no route can rise above;
+//  4. on PostgreSQL, what bounds the processes: the write transactions a second (each process
+//     writes one at a time, with the counts posted meanwhile) and the counts each held, the cores
+//     each process kept busy, and the most that the items' rows of totals allow. Every write
+//     transaction adds to the rows of its items, which the transactions of all processes take one
+//     after another; one row takes no more commits a second than a plain loop of one item gets, and
+//     the counts a transaction holds shrink as the 50 counters spread over more processes.
 // PostgreSQL: a fresh schema of TEST_DATABASE_URL, or else a cluster started for the run on
 // loopback (as .ci/run does). BENCH_SECONDS sets the seconds per measurement (5), BENCH_PROCESSES
 // the process counts on PostgreSQL (1,2,4), BENCH_DATABASES the databases (sqlite,postgres).
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, chownSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, chownSync, existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { availableParallelism, tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -137,19 +143,86 @@ async function counting(server: RunningServer): Promise<Counting> {
   return { headers, bodies, userId: user.id, shiftId, fieldIds };
 }
 
+/** The fields of a process's /proc stat after its name (the parent is the second). */
+const stat = (pid: string) => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+
+/** Seconds of CPU that the server processes (those started from this one) have used; none where /proc is not. */
+function serverCpuSeconds(): Map<number, number> {
+  const out = new Map<number, number>();
+  if (!existsSync('/proc/self/stat')) return out;
+  const children = new Map<number, number[]>();
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const parent = Number(stat(pid)[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(pid)]);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts')) {
+          const f = stat(String(child));
+          out.set(child, (Number(f[11]) + Number(f[12])) / 100);
+        }
+      } catch {
+        // ended meanwhile
+      }
+      walk(child);
+    }
+  };
+  walk(process.pid);
+  return out;
+}
+
+/** The cores each server process kept busy between two readings, busiest first (the primary of several, idle, left out). */
+function coresBusy(before: Map<number, number>, after: Map<number, number>, seconds: number): number[] {
+  return [...after]
+    .map(([pid, s]) => (s - (before.get(pid) ?? s)) / seconds)
+    .filter((c) => c >= 0.1)
+    .toSorted((a, b) => b - a);
+}
+
 /**
  * Counts a second through the route of a server started with `env`: counts of the branch's 20
  * items, as a team counting a store posts them, and counts of one item alone (every count adds
  * to one row of totals, which the commits of all processes then take in turn).
  */
-async function routeRate(env: Record<string, string>): Promise<{ rate: Rate; oneItem: Rate; count: Counting; stop(): Promise<void> }> {
+async function routeRate(
+  env: Record<string, string>,
+  database?: pg.Pool,
+): Promise<{ rate: Rate; oneItem: Rate; count: Counting; writes?: Writes; cores: number[]; stop(): Promise<void> }> {
   const server = await startServer({ SEED_PASSWORD: PASSWORD, ...env });
   const count = await counting(server);
   const url = `${server.api}Transaction/onlineTransaction`;
   await load(url, count.headers, count.bodies, 2);
+  const before = database ? await lastCount(database) : 0;
+  const cpuBefore = serverCpuSeconds();
   const rate = await load(url, count.headers, count.bodies);
+  const cores = coresBusy(cpuBefore, serverCpuSeconds(), SECONDS);
+  const writes = database ? await writesSince(database, before) : undefined;
   const oneItem = await load(url, count.headers, count.bodies[0]);
-  return { rate, oneItem, count, stop: () => server.stop() };
+  return { rate, oneItem, count, writes, cores, stop: () => server.stop() };
+}
+
+/** The write transactions of a measurement: how many a second, and how many counts each held. */
+interface Writes {
+  perSecond: number;
+  countsEach: number;
+}
+
+async function lastCount(database: pg.Pool): Promise<number> {
+  return (await database.query<{ id: number }>('select coalesce(max(id), 0)::int as id from transactions')).rows[0].id;
+}
+
+/** The counts written after the count `after`, by the transactions that wrote them (a row's `xmin`). */
+async function writesSince(database: pg.Pool, after: number): Promise<Writes> {
+  const { rows } = await database.query<{ counts: number; transactions: number }>(
+    'select count(*)::int as counts, count(distinct xmin::text)::int as transactions from transactions where id > $1',
+    [after],
+  );
+  return { perSecond: rows[0].transactions / SECONDS, countsEach: rows[0].counts / Math.max(1, rows[0].transactions) };
 }
 
 const TRANSACTION_COLUMNS =
@@ -291,29 +364,44 @@ async function sqliteRun(out: (line: string) => void): Promise<void> {
 
 async function postgresRun(out: (line: string) => void, cores: number): Promise<void> {
   const postgres = await throwAwayPostgres();
+  const database = new pg.Pool({ connectionString: postgres.url, max: 1 });
   try {
     out(`PostgreSQL (${postgres.where})`);
-    const rates: number[] = [];
+    const runs: { workers: number; rps: number; writes: Writes }[] = [];
     let count: Counting | undefined;
     for (const workers of PROCESSES) {
-      const run = await routeRate({ DATABASE_URL: postgres.url, WORKERS: String(workers) });
+      const run = await routeRate({ DATABASE_URL: postgres.url, WORKERS: String(workers) }, database);
       await run.stop().catch(() => undefined);
       count = run.count;
-      rates.push(run.rate.rps);
-      const scale = run.rate.rps / rates[0];
+      runs.push({ workers, rps: run.rate.rps, writes: run.writes! });
+      const scale = run.rate.rps / runs[0].rps;
       const goal = workers === 1 ? '' : `  x${scale.toFixed(2)} of 1 (goal >= ${(0.8 * workers).toFixed(1)}) ${verdict(scale >= 0.8 * workers || workers > cores / 2)}`;
       out(
         `  ${`count route, ${workers} process${workers === 1 ? '' : 'es'}:`.padEnd(28)}${fmt(run.rate.rps)} counts/s (20 items; p99 ${run.rate.p99} ms, ${run.rate.non2xx} not 2xx)${goal}; one item: ${fmt(run.oneItem.rps)}`,
       );
+      const w = run.writes!;
+      out(
+        `  ${''.padEnd(28)}${fmt(w.perSecond)} write transactions/s, ${w.countsEach.toFixed(1)} counts each, ${((1000 * workers) / w.perSecond).toFixed(1)} ms each in each process; cores busy: ${run.cores.map((c) => c.toFixed(2)).join(' ') || '?'}`,
+      );
     }
     const plain = await postgresInsertLoop(postgres.url, count!, true);
     const bare = await postgresInsertLoop(postgres.url, count!, false);
-    plainLines(out, rates[0], plain, bare);
+    plainLines(out, runs[0].rps, plain, bare);
     // Every count adds to its item's row of totals, which a transaction holds until it commits:
     // counts of one item, one a transaction, go no faster than the commits that row takes in turn.
     const floor = await postgresInsertLoop(postgres.url, count!, true, 1);
     out(`  plain, one item:            ${fmt(floor)} counts/s (one row of totals, taken by one commit after another)`);
+    // The route's write transactions add to the same 20 rows of totals (most share one of them):
+    // however many processes write, those rows take no more transactions a second than one row.
+    for (const r of runs.filter((x) => x.workers > 1)) {
+      const ceiling = floor * r.writes.countsEach;
+      const goal = 0.8 * r.workers * runs[0].rps;
+      out(
+        `  ${`rows of totals, ${r.workers} proc.:`.padEnd(28)}${fmt(ceiling)} counts/s at most (${fmt(floor).trim()} commits/s x ${r.writes.countsEach.toFixed(1)} counts each); the goal ${fmt(goal).trim()} ${goal > ceiling ? 'lies above it' : 'lies within it'}`,
+      );
+    }
   } finally {
+    await database.end();
     await postgres.stop();
   }
 }
