@@ -14,7 +14,8 @@
 //     each process kept busy, and the most that the items' rows of totals allow. Every write
 //     transaction adds to the rows of its items, which the transactions of all processes take one
 //     after another; one row takes no more commits a second than a plain loop of one item gets, and
-//     the counts a transaction holds shrink as the 50 counters spread over more processes.
+//     the counts a transaction holds shrink as the 50 counters spread over more processes. The
+//     most processes are also measured under 200 connections, where each has counts enough in flight.
 // PostgreSQL: a fresh schema of TEST_DATABASE_URL, or else a cluster started for the run on
 // loopback (as .ci/run does). BENCH_SECONDS sets the seconds per measurement (5), BENCH_PROCESSES
 // the process counts on PostgreSQL (1,2,4), BENCH_DATABASES the databases (sqlite,postgres).
@@ -43,11 +44,11 @@ interface Rate {
 }
 
 /** The load of one body, or of several that each connection sends in turn. */
-function load(url: string, headers: Record<string, string>, body: string | string[], seconds = SECONDS): Promise<Rate> {
+function load(url: string, headers: Record<string, string>, body: string | string[], seconds = SECONDS, connections = CONNECTIONS): Promise<Rate> {
   const bodies = typeof body === 'string' ? { body } : { requests: body.map((b) => ({ method: 'POST', body: b })) };
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', headers, ...bodies, connections: CONNECTIONS, duration: seconds, pipelining: 1, workers: 4 },
+      { url, method: 'POST', headers, ...bodies, connections, duration: seconds, pipelining: 1, workers: 4 },
       (err: Error | null, result: { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number }) => {
         if (err) reject(err);
         else resolve({ rps: result.requests.average, p99: result.latency.p99, non2xx: result.non2xx + result.errors });
@@ -192,7 +193,8 @@ function coresBusy(before: Map<number, number>, after: Map<number, number>, seco
 async function routeRate(
   env: Record<string, string>,
   database?: pg.Pool,
-): Promise<{ rate: Rate; oneItem: Rate; count: Counting; writes?: Writes; cores: number[]; stop(): Promise<void> }> {
+  crowd?: number,
+): Promise<{ rate: Rate; oneItem: Rate; count: Counting; writes?: Writes; cores: number[]; crowded?: { rate: Rate; writes?: Writes }; stop(): Promise<void> }> {
   const server = await startServer({ SEED_PASSWORD: PASSWORD, ...env });
   const count = await counting(server);
   const url = `${server.api}Transaction/onlineTransaction`;
@@ -203,7 +205,13 @@ async function routeRate(
   const cores = coresBusy(cpuBefore, serverCpuSeconds(), SECONDS);
   const writes = database ? await writesSince(database, before) : undefined;
   const oneItem = await load(url, count.headers, count.bodies[0]);
-  return { rate, oneItem, count, writes, cores, stop: () => server.stop() };
+  let crowded: { rate: Rate; writes?: Writes } | undefined;
+  if (crowd) {
+    const from = database ? await lastCount(database) : 0;
+    const crowdRate = await load(url, count.headers, count.bodies, SECONDS, crowd);
+    crowded = { rate: crowdRate, writes: database ? await writesSince(database, from) : undefined };
+  }
+  return { rate, oneItem, count, writes, cores, crowded, stop: () => server.stop() };
 }
 
 /** The write transactions of a measurement: how many a second, and how many counts each held. */
@@ -370,7 +378,9 @@ async function postgresRun(out: (line: string) => void, cores: number): Promise<
     const runs: { workers: number; rps: number; writes: Writes }[] = [];
     let count: Counting | undefined;
     for (const workers of PROCESSES) {
-      const run = await routeRate({ DATABASE_URL: postgres.url, WORKERS: String(workers) }, database);
+      // The most processes also under four times the counters: enough counts in flight for each.
+      const crowd = workers === Math.max(...PROCESSES) && workers > 1 ? 4 * CONNECTIONS : undefined;
+      const run = await routeRate({ DATABASE_URL: postgres.url, WORKERS: String(workers) }, database, crowd);
       await run.stop().catch(() => undefined);
       count = run.count;
       runs.push({ workers, rps: run.rate.rps, writes: run.writes! });
@@ -383,6 +393,12 @@ async function postgresRun(out: (line: string) => void, cores: number): Promise<
       out(
         `  ${''.padEnd(28)}${fmt(w.perSecond)} write transactions/s, ${w.countsEach.toFixed(1)} counts each, ${((1000 * workers) / w.perSecond).toFixed(1)} ms each in each process; cores busy: ${run.cores.map((c) => c.toFixed(2)).join(' ') || '?'}`,
       );
+      if (run.crowded) {
+        const c = run.crowded;
+        out(
+          `  ${`  at ${crowd} connections:`.padEnd(28)}${fmt(c.rate.rps)} counts/s (x${(c.rate.rps / runs[0].rps).toFixed(2)} of 1 process at ${CONNECTIONS}; p99 ${c.rate.p99} ms, ${c.rate.non2xx} not 2xx); ${fmt(c.writes!.perSecond).trim()} write transactions/s, ${c.writes!.countsEach.toFixed(1)} counts each`,
+        );
+      }
     }
     const plain = await postgresInsertLoop(postgres.url, count!, true);
     const bare = await postgresInsertLoop(postgres.url, count!, false);
