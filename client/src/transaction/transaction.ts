@@ -22,7 +22,7 @@ import {
 } from './customFields';
 import { formatScanDate, offlineListKey, offlineRecord, rejectedListKey, type OfflineRecord } from './offline/records';
 import { StoredTransactions } from './offline/stored';
-import { countedBefore, countedBeforeText, notePosted, type CountRecord } from './countedBefore';
+import { countedBefore, countedBeforeText } from './countedBefore';
 import type { ScannedCode } from '../platform/scanner/scanner';
 import { countOf, gs1RoleOf, isEmptyCount, readGs1, type Gs1Count, type Gs1Hint } from './gs1';
 import { scanFeedback } from './scanFeedback';
@@ -919,24 +919,15 @@ export class Transaction implements Screen {
 
   /** Posts the form's count; with `quick` (Quick count) a success is a toast, and nothing is asked. */
   async functionOnlineTransaction(quick = false): Promise<void> {
-    const count: CountRecord = {
-      branchCode: this.branchCode,
-      userShiftId: asText(this.chosenUserShift?.id),
-      locationCode: textDefaultController[LOCATION_CODE].text,
-      itemCode: textDefaultController[ITEM_CODE].text,
-      quantity: textDefaultController[QUANTITY].text,
-    };
-    const at = this.services.clock.now();
-    const scanDate = formatScanDate(at);
+    const scanDate = formatScanDate(this.services.clock.now());
     const posted = this.formRecord(scanDate);
     const description = this.itemDescription;
     await runAction(this, 'Transaction/onlineTransaction', this.onlineFields(scanDate), {
       unauthorized: 'session',
       on: {
         200: (answer) => {
-          notePosted(this.services.boxes.localStorage, count, at);
           void notePostedCounts(this.services, this.offlineKey, [posted], description);
-          return quick ? this.afterQuickCount(`Saved: ${countLabel(asText(count.itemCode), asText(count.quantity))}`) : this.afterPosted(answer);
+          return quick ? this.afterQuickCount(`Saved: ${countLabel(asText(posted.itemCode), asText(posted.quantity))}`) : this.afterPosted(answer);
         },
         208: (answer) => {
           this.refusedFeedback();

@@ -14,7 +14,7 @@ import {
   runAction,
   statusDialog,
 } from '../../zembrax';
-import { forgetPosted, scanDateOf } from '../countedBefore';
+import { scanDateOf } from '../countedBefore';
 import { anyMissing, missingFields } from '../countRule';
 import { customErrorText, functionInputType, listValuesOf, type CustomWidget, type KeyboardKind } from '../customFields';
 import { keptList, type KeptList } from '../offline/kept-list';
@@ -250,7 +250,6 @@ export class MyCounts implements Screen {
     const voided: PostedRecord = { ...count.record, voidedBy: currentUserName(this.services), voidedAt: formatScanDate(now) };
     // (a failed write leaves the count posted here: the server holds it void all the same)
     void this.posted.replace(count.record, voided).catch(() => undefined);
-    forgetPosted(this.services.boxes.localStorage, count.record);
     await statusDialog(this, answer.body, true);
   }
 

@@ -7,7 +7,7 @@
 import { makeObservable, observable, action } from 'mobx';
 import type { Services } from '../../app/services';
 import type { Box, BoxValue } from '../../box/types';
-import { scanDateOf } from '../countedBefore';
+import { forgetPosted, notePosted, scanDateOf } from '../countedBefore';
 import type { OfflineRecord } from '../offline/records';
 import { asText, isObject } from '../../values';
 
@@ -109,6 +109,8 @@ export class PostedList {
     if (at < 0) return;
     const key = this.keys[at]!;
     this.take(this.keys, this.records.map((r, i) => (i === at ? next : r)));
+    // a voided count was never made, as far as the form's "counted here before" is concerned
+    if (next.voidedAt && !old.voidedAt) forgetPosted(this.box, old);
     try {
       await this.box.put(key, next as unknown as BoxValue);
     } catch (error) {
@@ -142,16 +144,21 @@ export function postedList(box: Box, offlineKey: string): PostedList {
 }
 
 /**
- * Notes counts that the server accepted in the posted list of `offlineKey`. A count's record
- * is kept as it was sent (unticked), with the description given; counts of another day than
- * today are not noted. A failed write loses only this device's note: the count is on the server.
+ * Notes counts that the server accepted: for the form's "counted here before" (all of them),
+ * and in the posted list of `offlineKey`, except those in `notListed` (given back to be kept
+ * as failed). A count's record is kept as it was sent (unticked), with the description given;
+ * counts of another day than today are not listed. A failed write loses only this device's
+ * note: the count is on the server.
  */
 export function notePostedCounts(
   services: Services,
   offlineKey: string,
   records: readonly OfflineRecord[],
   itemDescription = '',
+  notListed: (record: OfflineRecord) => boolean = () => false,
 ): Promise<void> {
+  for (const record of records) notePosted(services.boxes.localStorage, record);
+  records = records.filter((r) => !notListed(r));
   const now = services.clock.now();
   const noted = records.filter((r) => countedOn(r, now)).map((r): PostedRecord => ({ ...r, checkBox: false, itemDescription }));
   if (noted.length === 0) return Promise.resolve();

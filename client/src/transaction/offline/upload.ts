@@ -11,7 +11,6 @@ import {
   statusDialog,
   unauthorizedAnswer,
 } from '../../zembrax';
-import { notePosted } from '../countedBefore';
 import { notePostedCounts } from '../myCounts/postedCounts';
 import { asText, offlineRecord, type OfflineRecord } from './records';
 import type { StoredTransactions } from './stored';
@@ -130,7 +129,6 @@ export async function functionUpload(stored: StoredTransactions, force: boolean,
 
       const refusedHere = auto && answer.status !== 200 && answer.status !== 401;
       if (answer.status === 200) {
-        notePosted(services.boxes.localStorage, record);
         void notePostedCounts(services, stored.offlineKey, [record]);
         records.splice(i, 1);
         walked.touch();
@@ -275,11 +273,10 @@ export async function functionBulkUpload(stored: StoredTransactions): Promise<vo
   }
   if (!screen.mounted || answer.status !== 200) return;
 
-  for (const record of sent) notePosted(services.boxes.localStorage, record);
   const returned = returnedRecords(answer);
-  // the ones given back join the rejected list below: they are not posted
+  // the ones given back join the rejected list below: they are not listed as posted
   const back = new Set(returned.map(countKey));
-  void notePostedCounts(services, stored.offlineKey, sent.filter((r) => !back.has(countKey(r))));
+  void notePostedCounts(services, stored.offlineKey, sent, '', (r) => back.has(countKey(r)));
   const gone = new Set(sent);
   const left = (offline.records ?? []).filter((r) => !gone.has(r));
   offline.records = left.length > 0 ? left : null;
