@@ -52,6 +52,11 @@ export function scanDateOf(value: BoxValue | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** Whether two times fall on one local day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 const timeOf = (count: PriorCount) => count.at?.getTime() ?? Number.NEGATIVE_INFINITY;
 
 /** Keeps the later of two counts of one place (the newer one on a tie). */
@@ -175,8 +180,7 @@ export function countedBeforeText(count: PriorCount, now: Date): string {
   const at = count.at;
   if (!at) return text;
   const time = `${text} at ${pad(at.getHours())}:${pad(at.getMinutes())}`;
-  const sameDay = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth() && at.getDate() === now.getDate();
-  if (sameDay) return time;
+  if (sameDay(at, now)) return time;
   const day = `${MONTHS[at.getMonth()]} ${at.getDate()}`;
   return at.getFullYear() === now.getFullYear() ? `${time} on ${day}` : `${time} on ${day}, ${at.getFullYear()}`;
 }

@@ -7,7 +7,7 @@
 import { makeObservable, observable, action } from 'mobx';
 import type { Services } from '../../app/services';
 import type { Box, BoxValue } from '../../box/types';
-import { forgetPosted, notePosted, scanDateOf } from '../countedBefore';
+import { forgetPosted, notePosted, sameDay, scanDateOf } from '../countedBefore';
 import type { OfflineRecord } from '../offline/records';
 import { asText, isObject } from '../../values';
 
@@ -22,10 +22,6 @@ export type PostedRecord = OfflineRecord & {
 /** The start of the keys of the posted counts: the offline list key followed by " posted ". */
 export function postedKeyPrefix(offlineKey: string): string {
   return `${offlineKey} posted `;
-}
-
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** Whether a record was counted on the day of `now` (a record without a readable date was not). */
